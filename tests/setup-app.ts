@@ -1,0 +1,4 @@
+// AsyncStorage has no native side under jest: its own in-memory mock keeps what a test wrote for that test file.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
