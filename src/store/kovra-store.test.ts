@@ -1,0 +1,266 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { aClass, anAvaliacao, aSchool } from '../../tests/fixtures/records';
+import {
+  createKovraStore,
+  initialData,
+  STORE_KEY,
+  storeHydrated,
+  useIsStoreHydrated,
+  useKovraStore,
+  type KovraStore,
+} from './kovra-store';
+import type { TextStorage } from './persisted-storage';
+
+// A persisted storage of our own, so that a test can look at the texts and make a read or a write fail.
+function memoryTexts(texts: Record<string, string> = {}) {
+  const map = new Map(Object.entries(texts));
+  const storage = {
+    map,
+    getItem: jest.fn(async (key: string) => map.get(key) ?? null),
+    setItem: jest.fn(async (key: string, value: string) => void map.set(key, value)),
+    removeItem: jest.fn(async (key: string) => void map.delete(key)),
+  } satisfies TextStorage & { map: Map<string, string> };
+  return storage;
+}
+
+async function startStore(texts: TextStorage): Promise<KovraStore> {
+  const store = createKovraStore(texts);
+  await storeHydrated(store);
+  return store;
+}
+
+// Writes are not awaited by the operations; a turn of the event loop lets them land.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function persistedState(texts: ReturnType<typeof memoryTexts>) {
+  return JSON.parse(texts.map.get(STORE_KEY)!);
+}
+
+let consoleError: jest.SpyInstance;
+let consoleWarn: jest.SpyInstance;
+beforeEach(() => {
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  consoleWarn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const schools = {
+  '10': aSchool('Escola Dez', [aClass({ code: '7A', discipline: 'Matemática', alunos: [{ nome: 'Ana Souza' }] })]),
+  '9': aSchool('Escola Nove'),
+  b: aSchool('Escola B'),
+  a: aSchool('Escola A'),
+};
+
+async function aFilledStore(texts: TextStorage): Promise<KovraStore> {
+  const store = await startStore(texts);
+  const { getState } = store;
+  getState().setSchools(schools);
+  getState().setActiveSchool('10');
+  getState().saveLocalFrequency('7A', '2025-03-05', { 'Ana Souza': 'NORMAL' });
+  getState().saveLocalFrequency('10', '2025-03-06', {});
+  getState().saveAvaliacao('7A', anAvaliacao({ titulo: 'Prova 1', dataAvaliacao: '2025-03-10' }));
+  getState().saveNota('7A', 'Prova 1', 'Ana Souza', '7,5', '');
+  getState().toggleDarkMode();
+  await settle();
+  return store;
+}
+
+describe('the store', () => {
+  it('runs the operations on its state and writes the five fields with a version after each change', async () => {
+    const texts = memoryTexts();
+    const store = await aFilledStore(texts);
+
+    const state = store.getState();
+    expect(state.getActiveSchoolData()).toBe(schools['10']);
+    expect(state.frequencias['7A']['2025-03-05']).toMatchObject({ schoolId: '10', discipline: 'Matemática' });
+    expect(state.avaliacoesSalvas['7A']['Prova 1'].notas).toEqual({ 'Ana Souza': { nota: '7,5', recuperacao: '' } });
+
+    const persisted = persistedState(texts);
+    expect(persisted.version).toBe(1);
+    expect(Object.keys(persisted.state).sort()).toEqual(
+      ['activeSchool', 'avaliacoesSalvas', 'frequencias', 'isDarkMode', 'schools'].sort(),
+    );
+    expect(persisted.state.isDarkMode).toBe(true);
+
+    state.updateFrequencyStatus('7A', '2025-03-05', 'PENDING_SYNC');
+    await settle();
+    expect(persistedState(texts).state.frequencias['7A']['2025-03-05'].status).toBe('PENDING_SYNC');
+  });
+
+  it('neither redraws nor writes when an operation finds nothing to change', async () => {
+    const texts = memoryTexts();
+    const store = await aFilledStore(texts);
+    const listener = jest.fn();
+    store.subscribe(listener);
+    texts.setItem.mockClear();
+
+    store.getState().saveNota('7A', 'Prova 9', 'Ana Souza', '5');
+    store.getState().updateFrequencyStatus('8B', '2025-03-05', 'SYNCED');
+    store.getState().deleteAvaliacao('7A', 'Prova 9');
+    await settle();
+
+    expect(listener).not.toHaveBeenCalled();
+    expect(texts.setItem).not.toHaveBeenCalled();
+  });
+
+  it('applies a change computed from the whole state in one step', async () => {
+    const store = await aFilledStore(memoryTexts());
+    const listener = jest.fn();
+    store.subscribe(listener);
+
+    // The shape of a bulk removal: every record of the active school's class 7A goes.
+    store.getState().applyChange((data) => {
+      const { '7A': _removed, ...frequencias } = data.frequencias;
+      return { frequencias, activeSchool: 'b' };
+    });
+
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(Object.keys(store.getState().frequencias)).toEqual(['10']);
+    expect(store.getState().activeSchool).toBe('b');
+    expect(store.getState().avaliacoesSalvas['7A']).toBeDefined();
+  });
+
+  it('hands out states that later changes leave alone', async () => {
+    const store = await aFilledStore(memoryTexts());
+    const snapshot = store.getState();
+    const copy = structuredClone({ frequencias: snapshot.frequencias, avaliacoesSalvas: snapshot.avaliacoesSalvas });
+
+    store.getState().saveLocalFrequency('7A', '2025-03-05', {});
+    store.getState().saveNota('7A', 'Prova 1', 'Bruno Lima', '3');
+    store.getState().deleteFrequency('10', '2025-03-06');
+    store.getState().clearAll();
+
+    expect({ frequencias: snapshot.frequencias, avaliacoesSalvas: snapshot.avaliacoesSalvas }).toEqual(copy);
+  });
+
+  it('clearAll empties the data, keeps dark mode, and the empty state is what is written', async () => {
+    const texts = memoryTexts();
+    const store = await aFilledStore(texts);
+    store.getState().clearAll();
+    await settle();
+
+    expect(store.getState().getActiveSchoolData()).toBeUndefined();
+    expect(persistedState(texts).state).toEqual({ ...initialData(), isDarkMode: true });
+  });
+});
+
+describe('after a restart', () => {
+  it('a new store restores what the old one wrote, key order included', async () => {
+    const texts = memoryTexts();
+    const old = await aFilledStore(texts);
+
+    const restored = (await startStore(texts)).getState();
+    const before = old.getState();
+    expect(restored.activeSchool).toBe('10');
+    expect(restored.isDarkMode).toBe(true);
+    expect(Object.keys(restored.schools)).toEqual(['9', '10', 'b', 'a']);
+    expect(Object.keys(restored.frequencias)).toEqual(['10', '7A']);
+    expect(JSON.stringify([restored.schools, restored.frequencias, restored.avaliacoesSalvas])).toBe(
+      JSON.stringify([before.schools, before.frequencias, before.avaliacoesSalvas]),
+    );
+    expect(restored.getActiveSchoolData()?.classes[0].alunos).toEqual([{ nome: 'Ana Souza' }]);
+  });
+
+  it('the app store keeps its text under "kovra-storage" in the persisted storage', async () => {
+    await storeHydrated();
+    useKovraStore.getState().toggleDarkMode();
+    await settle();
+
+    const text = await AsyncStorage.getItem('kovra-storage');
+    expect(JSON.parse(text!)).toEqual({ state: { ...initialData(), isDarkMode: true }, version: 1 });
+    useKovraStore.getState().toggleDarkMode();
+  });
+
+  it('tells a screen whether the persisted state is back', async () => {
+    await storeHydrated();
+    const { result } = await renderHook(() => useIsStoreHydrated());
+    expect(result.current).toBe(true);
+
+    let finishRead!: (text: string | null) => void;
+    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(new Promise((resolve) => (finishRead = resolve)));
+    let restore!: Promise<void>;
+    await act(async () => {
+      restore = useKovraStore.persist.rehydrate();
+    });
+    expect(result.current).toBe(false);
+
+    await act(async () => {
+      finishRead(null);
+      await restore;
+    });
+    expect(result.current).toBe(true);
+  });
+});
+
+describe('a persisted text that cannot be read', () => {
+  const validText = JSON.stringify({ state: { ...initialData(), activeSchool: 'E1' }, version: 1 });
+  const studentText = JSON.stringify({
+    state: { ...initialData(), frequencias: { '7A': { '2025-03-05': { absences: { 'Ana Souza': 'NORMAL' } } } } },
+    version: 1,
+  });
+
+  it.each([
+    ['text that is not JSON', 'kovra: Ana Souza'],
+    ['a text cut short', studentText.slice(0, studentText.length - 9)],
+    ['JSON without the envelope', JSON.stringify(initialData())],
+    ['another version', validText.replace('"version":1', '"version":2')],
+    ['a field of the wrong type', validText.replace('"isDarkMode":false', '"isDarkMode":"não"')],
+    ['a missing field', validText.replace(',"isDarkMode":false', '')],
+    ['a class map that is a list', validText.replace('"frequencias":{}', '"frequencias":{"7A":[]}')],
+    ['a school without its classes', validText.replace('"schools":{}', '"schools":{"E1":{"name":"E"}}')],
+  ])('(%s) is kept under another key and the store starts empty', async (_, text) => {
+    const texts = memoryTexts({ [STORE_KEY]: text });
+    const store = await startStore(texts);
+
+    expect(store.getState()).toMatchObject(initialData());
+    const copies = [...texts.map.keys()].filter((key) => key.startsWith('kovra-storage-corrupt-'));
+    expect(copies).toHaveLength(1);
+    expect(texts.map.get(copies[0])).toBe(text);
+    expect(texts.map.has(STORE_KEY)).toBe(false);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError.mock.calls[0][0]).toContain(copies[0]);
+    // The text holds students' names; the log must not.
+    const logged = consoleError.mock.calls.flat().map((item) => (item instanceof Error ? item.message : String(item)));
+    expect(logged.join('\n')).not.toContain('Ana Souza');
+
+    store.getState().toggleDarkMode();
+    await settle();
+    expect(persistedState(texts).state.isDarkMode).toBe(true);
+    expect(texts.map.get(copies[0])).toBe(text);
+  });
+
+  it.each([
+    ['cannot be read at all', { getItem: true }],
+    ['cannot be copied', { copy: true }],
+  ])('is never written over while it %s', async (_, fails: { getItem?: boolean; copy?: boolean }) => {
+    const text = 'texto estragado';
+    const texts = memoryTexts({ [STORE_KEY]: text });
+    if (fails.getItem) texts.getItem.mockRejectedValueOnce(new Error('disco'));
+    if (fails.copy) texts.setItem.mockRejectedValueOnce(new Error('disco cheio'));
+    const store = await startStore(texts);
+
+    store.getState().toggleDarkMode();
+    await settle();
+
+    expect(store.getState().isDarkMode).toBe(true);
+    expect(texts.map.get(STORE_KEY)).toBe(text);
+    expect(consoleError).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: expect.any(String) }));
+    expect(consoleWarn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed write is logged and the store goes on', async () => {
+    const texts = memoryTexts();
+    const store = await startStore(texts);
+    texts.setItem.mockRejectedValueOnce(new Error('disco cheio'));
+
+    store.getState().toggleDarkMode();
+    await settle();
+    expect(consoleError).toHaveBeenCalledWith('Não foi possível gravar os dados no aparelho.', expect.any(Error));
+
+    store.getState().setActiveSchool('10');
+    await settle();
+    expect(persistedState(texts).state).toMatchObject({ isDarkMode: true, activeSchool: '10' });
+  });
+});
