@@ -1,0 +1,85 @@
+// Fernet token framing on bytes: version 0x80, time, IV, AES-128-CBC ciphertext,
+// HMAC-SHA256 of all of that. No I/O, no clock and no random source here, so the official vectors can fix them.
+// The time field is written but never judged: the desktop's records may be read back years later.
+import { cbc } from '@noble/ciphers/aes.js';
+import { equalBytes } from '@noble/ciphers/utils.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+export const FERNET_VERSION = 0x80;
+export const KEY_LENGTH = 16;
+const BLOCK = 16;
+const TIME_LENGTH = 8;
+const HEADER_LENGTH = 1 + TIME_LENGTH + BLOCK;
+const HMAC_LENGTH = 32;
+const MIN_TOKEN_LENGTH = HEADER_LENGTH + BLOCK + HMAC_LENGTH;
+
+/** Version, time (whole seconds, unsigned big-endian), IV and ciphertext, followed by their HMAC. */
+export function frameToken(
+  signingKey: Uint8Array,
+  iv: Uint8Array,
+  timeSeconds: number,
+  ciphertext: Uint8Array,
+): Uint8Array {
+  checkLength(signingKey, KEY_LENGTH, 'chave de assinatura');
+  checkLength(iv, BLOCK, 'IV');
+  if (!Number.isSafeInteger(timeSeconds) || timeSeconds < 0) throw new Error('tempo inválido');
+
+  const token = new Uint8Array(HEADER_LENGTH + ciphertext.length + HMAC_LENGTH);
+  token[0] = FERNET_VERSION;
+  const view = new DataView(token.buffer);
+  view.setUint32(1, Math.floor(timeSeconds / 2 ** 32));
+  view.setUint32(5, timeSeconds >>> 0);
+  token.set(iv, 1 + TIME_LENGTH);
+  token.set(ciphertext, HEADER_LENGTH);
+  const signedLength = HEADER_LENGTH + ciphertext.length;
+  token.set(hmac(sha256, signingKey, token.subarray(0, signedLength)), signedLength);
+  return token;
+}
+
+export function buildToken(
+  signingKey: Uint8Array,
+  encryptionKey: Uint8Array,
+  iv: Uint8Array,
+  timeSeconds: number,
+  plaintext: Uint8Array,
+): Uint8Array {
+  checkLength(encryptionKey, KEY_LENGTH, 'chave de criptografia');
+  checkLength(iv, BLOCK, 'IV');
+  return frameToken(signingKey, iv, timeSeconds, cbc(encryptionKey, iv).encrypt(plaintext));
+}
+
+/**
+ * The plaintext of a token, or an Error whose message is a short reason (safe to log: it never holds key or
+ * plaintext). Structure first, then the HMAC in constant time, and only an authenticated token is decrypted.
+ */
+export function openToken(signingKey: Uint8Array, encryptionKey: Uint8Array, token: Uint8Array): Uint8Array {
+  checkLength(signingKey, KEY_LENGTH, 'chave de assinatura');
+  checkLength(encryptionKey, KEY_LENGTH, 'chave de criptografia');
+  if (token.length > 0 && token[0] !== FERNET_VERSION) throw new Error('versão inválida');
+  if (token.length < MIN_TOKEN_LENGTH) throw new Error('token curto');
+  const signedLength = token.length - HMAC_LENGTH;
+  if ((signedLength - HEADER_LENGTH) % BLOCK !== 0) throw new Error('tamanho do texto cifrado inválido');
+
+  const expected = hmac(sha256, signingKey, token.subarray(0, signedLength));
+  if (!equalBytes(expected, token.subarray(signedLength))) throw new Error('HMAC inválido');
+
+  const iv = token.subarray(1 + TIME_LENGTH, HEADER_LENGTH);
+  const padded = cbc(encryptionKey, iv, { disablePadding: true }).decrypt(token.subarray(HEADER_LENGTH, signedLength));
+  return unpad(padded);
+}
+
+/** PKCS#7, strictly: the last byte n is 1 to 16 and the last n bytes all equal n. */
+function unpad(padded: Uint8Array): Uint8Array {
+  const n = padded[padded.length - 1];
+  let bad = n < 1 || n > BLOCK ? 1 : 0;
+  for (let i = 1; i <= BLOCK; i++) {
+    if (i <= n) bad |= padded[padded.length - i] ^ n;
+  }
+  if (bad !== 0) throw new Error('padding inválido');
+  return padded.subarray(0, padded.length - n);
+}
+
+function checkLength(bytes: Uint8Array, length: number, name: string): void {
+  if (bytes.length !== length) throw new Error(`${name} deve ter ${length} bytes`);
+}

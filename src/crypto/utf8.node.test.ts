@@ -1,0 +1,28 @@
+import { decodeByHand, decodeUtf8Strict } from './utf8';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+describe('strict UTF-8', () => {
+  test.each([
+    ['ascii', new TextEncoder().encode('hello')],
+    ['accents', new TextEncoder().encode('João Conceição, Ângela')],
+    ['three bytes', new TextEncoder().encode('€ ✓')],
+    ['four bytes', new TextEncoder().encode('𝄞 😀')],
+  ])('reads %s exactly as the engine does', (_name, input) => {
+    expect(decodeByHand(input)).toBe(new TextDecoder().decode(input));
+    expect(decodeUtf8Strict(input)).toBe(new TextDecoder().decode(input));
+  });
+
+  test.each([
+    ['a lone continuation byte', bytes(0x80)],
+    ['a truncated sequence', bytes(0xc3)],
+    ['an overlong slash', bytes(0xc0, 0xaf)],
+    ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf)],
+    ['a UTF-16 surrogate', bytes(0xed, 0xa0, 0x80)],
+    ['a code point past U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
+    ['a byte that never starts a sequence', bytes(0xff)],
+  ])('refuses %s, by hand and through the engine', (_name, input) => {
+    expect(() => decodeByHand(input)).toThrow('UTF-8 inválido');
+    expect(() => decodeUtf8Strict(input)).toThrow('UTF-8 inválido');
+  });
+});
