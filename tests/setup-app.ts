@@ -2,3 +2,4 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./secure-store-native').nativeSecureStoreModule);

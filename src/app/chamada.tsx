@@ -1,0 +1,1 @@
+export { ChamadaScreen as default } from '@/screens/chamada/chamada-screen';

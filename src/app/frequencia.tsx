@@ -1,0 +1,1 @@
+export { FrequenciaMenuScreen as default } from '@/screens/frequencia/frequencia-screen';

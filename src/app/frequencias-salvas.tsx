@@ -1,0 +1,1 @@
+export { FrequenciasSalvasScreen as default } from '@/screens/frequencias-salvas/frequencias-salvas-screen';

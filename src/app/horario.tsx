@@ -1,0 +1,1 @@
+export { HorarioScreen as default } from '@/screens/horario/horario-screen';

@@ -1,0 +1,1 @@
+export { PairingScreen as default } from '@/screens/index/index-screen';

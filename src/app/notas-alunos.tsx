@@ -1,0 +1,1 @@
+export { NotasAlunosScreen as default } from '@/screens/notas-alunos/notas-alunos-screen';

@@ -1,0 +1,1 @@
+export { NotasSetupScreen as default } from '@/screens/notas/notas-screen';

@@ -1,0 +1,1 @@
+export { TurmasScreen as default } from '@/screens/turmas/turmas-screen';

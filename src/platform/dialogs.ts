@@ -1,0 +1,15 @@
+import { Alert } from 'react-native';
+
+export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface DialogButton {
+  text: string;
+  style?: DialogButtonStyle;
+  onPress?: () => void;
+}
+
+// Every system dialog of the app goes through here, so that a platform without a native one (the browser build)
+// can be given its own in one place.
+export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
+  Alert.alert(title, message, buttons);
+}

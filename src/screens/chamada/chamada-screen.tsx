@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shell/placeholder-screen';
+
+export function ChamadaScreen() {
+  return <PlaceholderScreen route="chamada" />;
+}

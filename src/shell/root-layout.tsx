@@ -1,0 +1,36 @@
+import { Stack } from 'expo-router';
+import { useEffect, useRef } from 'react';
+
+import { installRandomSource } from '@/platform/random-source';
+import { LoadingPage } from '@/shell/loading-page';
+import { STACK_ORDER } from '@/shell/routes';
+import { checkForUpdate } from '@/shell/update-check';
+import { useIsStoreHydrated } from '@/store/kovra-store';
+
+// Before any screen module runs: the codec draws its initialisation vectors from crypto.getRandomValues.
+installRandomSource();
+
+const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: '#F8FAFC' } } as const;
+
+export function RootLayout() {
+  const hasCheckedForUpdate = useRef(false);
+  const isHydrated = useIsStoreHydrated();
+
+  useEffect(() => {
+    // Once per start, never awaited: the first screen does not wait for the update service.
+    if (hasCheckedForUpdate.current) return;
+    hasCheckedForUpdate.current = true;
+    void checkForUpdate();
+  }, []);
+
+  // No screen before the saved records are restored: a change made earlier would be persisted over them.
+  if (!isHydrated) return <LoadingPage />;
+
+  return (
+    <Stack screenOptions={SCREEN_OPTIONS}>
+      {STACK_ORDER.map((name) => (
+        <Stack.Screen key={name} name={name} />
+      ))}
+    </Stack>
+  );
+}

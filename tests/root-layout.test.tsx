@@ -1,0 +1,114 @@
+import { Alert, type AlertButton } from 'react-native';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as Updates from 'expo-updates';
+
+import { UPDATE_TEXTS } from '@/shell/update-check';
+
+// The over-the-air update service has no native side under jest: its three calls are stood in for here.
+jest.mock('expo-updates', () => ({
+  checkForUpdateAsync: jest.fn(),
+  fetchUpdateAsync: jest.fn(),
+  reloadAsync: jest.fn(),
+}));
+
+const checkForUpdateAsync = Updates.checkForUpdateAsync as jest.Mock;
+const fetchUpdateAsync = Updates.fetchUpdateAsync as jest.Mock;
+const reloadAsync = Updates.reloadAsync as jest.Mock;
+
+// The system dialog cannot be drawn under jest; the test reads what the app asked it to show and presses its buttons.
+const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+
+function pressDialogButton(text: string) {
+  const buttons = alertSpy.mock.calls.at(-1)?.[2] as AlertButton[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button ${text}`);
+  button.onPress?.();
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  checkForUpdateAsync.mockResolvedValue({ isAvailable: false });
+  fetchUpdateAsync.mockResolvedValue({ isNew: true });
+  reloadAsync.mockResolvedValue(undefined);
+});
+
+const APP = './src/app';
+
+describe('routes', () => {
+  test('the roll call receives its three parameters unchanged', async () => {
+    await renderRouter(APP, { initialUrl: '/chamada?classCode=7A&date=2025-03-05&discipline=Matem%C3%A1tica' });
+    expect(await screen.findByTestId('param-classCode')).toHaveTextContent('classCode: 7A');
+    expect(screen.getByTestId('param-date')).toHaveTextContent('date: 2025-03-05');
+    expect(screen.getByTestId('param-discipline')).toHaveTextContent('discipline: Matemática');
+    expect(screen).toHavePathname('/chamada');
+  });
+
+  test('the app starts on the pairing screen with one screen on the stack', async () => {
+    await renderRouter(APP);
+    expect(await screen.findByText('index')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/');
+  });
+});
+
+describe('update check', () => {
+  test('the first screen is shown while the update service has not answered', async () => {
+    checkForUpdateAsync.mockReturnValue(new Promise(() => {}));
+    await renderRouter(APP);
+    expect(await screen.findByText('index')).toBeOnTheScreen();
+    expect(checkForUpdateAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('no update: no dialog', async () => {
+    await renderRouter(APP);
+    await screen.findByText('index');
+    await waitFor(() => expect(checkForUpdateAsync).toHaveBeenCalledTimes(1));
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('"Agora Não" closes the dialog and installs nothing', async () => {
+    checkForUpdateAsync.mockResolvedValue({ isAvailable: true });
+    await renderRouter(APP);
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    expect(alertSpy).toHaveBeenCalledWith(UPDATE_TEXTS.title, UPDATE_TEXTS.message, [
+      expect.objectContaining({ text: 'Agora Não', style: 'cancel' }),
+      expect.objectContaining({ text: 'Atualizar' }),
+    ]);
+    pressDialogButton('Agora Não');
+    await Promise.resolve();
+    expect(fetchUpdateAsync).not.toHaveBeenCalled();
+    expect(reloadAsync).not.toHaveBeenCalled();
+  });
+
+  test('"Atualizar" downloads the update and then restarts on it', async () => {
+    checkForUpdateAsync.mockResolvedValue({ isAvailable: true });
+    await renderRouter(APP);
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    pressDialogButton('Atualizar');
+    await waitFor(() => expect(reloadAsync).toHaveBeenCalledTimes(1));
+    expect(fetchUpdateAsync.mock.invocationCallOrder[0]).toBeLessThan(reloadAsync.mock.invocationCallOrder[0]);
+  });
+
+  test('a failed download is not shown to the teacher and the app goes on', async () => {
+    checkForUpdateAsync.mockResolvedValue({ isAvailable: true });
+    fetchUpdateAsync.mockRejectedValue(new Error('sem rede'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await renderRouter(APP);
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    pressDialogButton('Atualizar');
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('Error installing update: sem rede'));
+    expect(reloadAsync).not.toHaveBeenCalled();
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('index')).toBeOnTheScreen();
+    warn.mockRestore();
+  });
+
+  test('a failed check writes one English line with the error and shows nothing', async () => {
+    checkForUpdateAsync.mockRejectedValue(new Error('no update service'));
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await renderRouter(APP);
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Error fetching latest update: no update service'));
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(alertSpy).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
