@@ -3,7 +3,7 @@ process.env.EXPO_PUBLIC_USE_RN_FETCH ??= '1';
 
 // @noble/* ships ESM only, so it must go through babel like the React Native packages.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|zustand))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|standard-navigation|@noble|zustand))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];
@@ -15,6 +15,9 @@ const common = {
 };
 
 module.exports = {
+  // At the root, so the emulators start once for both projects.
+  globalSetup: '<rootDir>/tools/emulators/jest-global-setup.js',
+  globalTeardown: '<rootDir>/tools/emulators/jest-global-teardown.js',
   projects: [
     {
       ...common,
@@ -32,8 +35,12 @@ module.exports = {
     {
       ...common,
       displayName: 'node',
-      preset: 'jest-expo/node',
+      // Plain Node, not jest-expo's server preset (which resolves `.web.ts` first): the cloud code runs here as it
+      // does on a phone, over the same platform modules.
       testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFiles: ['<rootDir>/tests/setup-node.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/after-each-file-node.ts'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/tests/**/*.node.test.ts', '<rootDir>/tools/**/*.test.ts'],
     },
   ],

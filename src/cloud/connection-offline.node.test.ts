@@ -1,0 +1,26 @@
+import { useUnreachableCloud } from '../../tests/cloud-test-env';
+import { getCloud } from './connection';
+
+useUnreachableCloud('demo-connection-offline');
+
+// A failed sign-in request leaves a 30 s time-out timer behind in the auth SDK; fake timers keep it from holding
+// the jest worker open. Promise and I/O callbacks still run for real.
+beforeAll(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterAll(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+test('a failed anonymous sign-in is only logged, with the error as the second item', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const { auth } = getCloud();
+  for (let i = 0; i < 500 && error.mock.calls.length === 0; i++) await tick();
+  expect(error).toHaveBeenCalledWith(
+    'Erro no login anônimo do Firebase:',
+    expect.objectContaining({ code: 'auth/network-request-failed' }),
+  );
+  expect(auth.currentUser).toBeNull();
+  error.mockRestore();
+});

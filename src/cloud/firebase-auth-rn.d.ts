@@ -1,0 +1,11 @@
+// The React Native build of firebase/auth has this export, but the package's public types leave it out.
+import type { Persistence } from 'firebase/auth';
+
+declare module 'firebase/auth' {
+  interface ReactNativeAsyncStorage {
+    setItem(key: string, value: string): Promise<void>;
+    getItem(key: string): Promise<string | null>;
+    removeItem(key: string): Promise<void>;
+  }
+  export function getReactNativePersistence(storage: ReactNativeAsyncStorage): Persistence;
+}
