@@ -1,7 +1,7 @@
 import { aClass, aSchool } from '../../tests/fixtures/records';
 import { findLocation } from './location';
+
 // Whole-number keys ascend ("9" before "10"), then the others in insertion order.
-// Map order: "10" before "9"? No: whole-number keys ascend, so "9" comes before "10", then the rest as inserted.
 const schools = {
   '10': aSchool('Escola Dez', [aClass({ code: '7A', discipline: 'Geografia' })]),
   '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: 'Matemática' }), aClass({ code: '8B', discipline: '' })]),

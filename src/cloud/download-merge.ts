@@ -1,0 +1,63 @@
+// How a finished download goes into the store: the records that came down join the teacher's records, and the
+// active school is chosen among the schools that came down. Plain functions of the store's data.
+import { STATUS } from '@/cloud/layout';
+import type { KovraData } from '@/store/kovra-store';
+import type { AvaliacoesMap, FrequenciasMap, RecordStatus, School } from '@/store/records';
+
+export interface DownloadedRecords {
+  // class id -> date -> record
+  frequencias: FrequenciasMap;
+  // class id -> titulo -> record
+  avaliacoesSalvas: AvaliacoesMap;
+}
+
+// A record the teacher changed on the phone that the desktop has not yet taken over: the cloud's copy must not
+// replace it.
+export function isHeldOnPhone(record: { status: RecordStatus } | undefined): boolean {
+  return record?.status === STATUS.local || record?.status === STATUS.pending;
+}
+
+function own<T>(map: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+function mergeRecords<T extends { status: RecordStatus }>(
+  current: Record<string, Record<string, T>>,
+  downloaded: Record<string, Record<string, T>>,
+): Record<string, Record<string, T>> {
+  let merged = current;
+  for (const [classId, records] of Object.entries(downloaded)) {
+    const inner = own(current, classId) ?? {};
+    // Held records are judged as they are now: one saved while the download ran was not there when it started.
+    const accepted = Object.entries(records).filter(([key]) => !isHeldOnPhone(own(inner, key)));
+    if (accepted.length === 0) continue;
+    merged = { ...merged, [classId]: { ...inner, ...Object.fromEntries(accepted) } };
+  }
+  return merged;
+}
+
+// Downloaded records replace those of the same key unless held on the phone; records of other keys stay.
+export function mergeDownloaded(
+  data: KovraData,
+  downloaded: DownloadedRecords,
+): Pick<KovraData, 'frequencias' | 'avaliacoesSalvas'> {
+  return {
+    frequencias: mergeRecords(data.frequencias ?? {}, downloaded.frequencias),
+    avaliacoesSalvas: mergeRecords(data.avaliacoesSalvas ?? {}, downloaded.avaliacoesSalvas),
+  };
+}
+
+// The active school stays while it came down again; otherwise the first school in the map's order, or none.
+export function chooseActiveSchool(schools: Record<string, School>, activeSchool: string): string {
+  const ids = Object.keys(schools);
+  if (ids.length === 0) return '';
+  return activeSchool && Object.hasOwn(schools, activeSchool) ? activeSchool : ids[0];
+}
+
+// The change that follows the new schools into the store, computed from the store as it is then.
+export function downloadChange(downloaded: DownloadedRecords): (data: KovraData) => Partial<KovraData> {
+  return (data) => ({
+    ...mergeDownloaded(data, downloaded),
+    activeSchool: chooseActiveSchool(data.schools, data.activeSchool),
+  });
+}

@@ -1,0 +1,45 @@
+import { generateKey } from '../../tools/desktop-peer/fernet';
+import { useUnreachableCloud } from '../../tests/cloud-test-env';
+import { aClass, aFrequency, aSchool, someData } from '../../tests/fixtures/records';
+import { nativeSecureStore } from '../../tests/secure-store-native';
+import { EncryptionService } from '@/crypto/encryption-service';
+import { dataOf, storeHydrated, useKovraStore } from '@/store/kovra-store';
+import { SyncService } from './sync-service';
+
+// A test helper named like a hook, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+useUnreachableCloud('demo-sync-offline');
+
+// The failed anonymous sign-in leaves a 30 s time-out timer in the auth SDK; fake timers keep it from holding the
+// jest worker open. Promise and I/O callbacks still run for real.
+beforeAll(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterAll(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+test('without a connection the download fails with the database error and leaves the store as it was', async () => {
+  await storeHydrated();
+  const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  nativeSecureStore.set('activation_key', 'lic-offline');
+  await EncryptionService.setKey(generateKey());
+  useKovraStore.setState(
+    someData({
+      schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', alunos: [{ nome: 'Ana' }] })]) },
+      activeSchool: '9',
+      frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', status: 'LOCAL' }) } },
+    }),
+  );
+  const before = dataOf(useKovraStore.getState());
+
+  const failure = await SyncService.syncData().then(
+    () => undefined,
+    (reason: unknown) => reason,
+  );
+
+  expect(failure).toMatchObject({ code: 'unknown' });
+  expect(dataOf(useKovraStore.getState())).toEqual(before);
+  expect(useKovraStore.getState().schools).toBe(before.schools);
+  expect(error).toHaveBeenCalledWith('Erro ao sincronizar dados:', failure);
+  error.mockRestore();
+});
