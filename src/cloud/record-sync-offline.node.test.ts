@@ -1,0 +1,123 @@
+// A phone without a connection: the cloud is a port where nothing listens.
+import { useUnreachableCloud } from '../../tests/cloud-test-env';
+import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
+import { nativeSecureStore } from '../../tests/secure-store-native';
+import { generateKey } from '../../tools/desktop-peer/fernet';
+
+import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { EncryptionService } from '@/crypto/encryption-service';
+import { storeHydrated, useKovraStore, type KovraData } from '@/store/kovra-store';
+
+// A test helper named like a hook, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+useUnreachableCloud('demo-record-sync-offline');
+
+const schools = { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: 'Matemática' })]) };
+const place = { schoolId: '9', discipline: 'Artes' };
+
+const kinds = [
+  {
+    kind: 'attendance',
+    service: FrequencySyncService,
+    data: someData({
+      schools,
+      frequencias: {
+        '7A': {
+          '2026-03-02': aFrequency({ date: '2026-03-02', absences: { Ana: 'NORMAL' } }),
+          '2026-03-03': aFrequency({ date: '2026-03-03', status: 'PENDING_SYNC' }),
+        },
+        '8B': { '2026-03-05': aFrequency({ date: '2026-03-05', ...place }) },
+        '9Z': { '2026-03-02': aFrequency({ date: '2026-03-02' }) },
+      },
+    }),
+    uploadFailures: [
+      'Falha ao sincronizar frequência de 2026-03-02 da turma 7A:',
+      'Falha ao sincronizar frequência de 2026-03-05 da turma 8B:',
+    ],
+    pollFailure: 'Falha silenciosa ao checar status de 2026-03-03:',
+    remove: () => FrequencySyncService.deleteFrequency('7A', '2026-03-02'),
+    removeFailure: 'Falha ao excluir frequência de 2026-03-02 da turma 7A:',
+  },
+  {
+    kind: 'evaluations',
+    service: AvaliacaoSyncService,
+    data: someData({
+      schools,
+      avaliacoesSalvas: {
+        '7A': {
+          'Prova 1': anAvaliacao({ titulo: 'Prova 1', notas: { Ana: { nota: '8,5' } } }),
+          'Prova 2': anAvaliacao({ titulo: 'Prova 2', status: 'PENDING_SYNC' }),
+        },
+        '8B': { Trabalho: anAvaliacao({ titulo: 'Trabalho', ...place }) },
+        '9Z': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1' }) },
+      },
+    }),
+    uploadFailures: [
+      'Falha ao sincronizar avaliação Prova 1 da turma 7A:',
+      'Falha ao sincronizar avaliação Trabalho da turma 8B:',
+    ],
+    pollFailure: 'Falha silenciosa ao checar status de Prova 2:',
+    remove: () => AvaliacaoSyncService.deleteAvaliacao('7A', 'Prova 1'),
+    removeFailure: 'Falha ao excluir avaliação Prova 1 da turma 7A:',
+  },
+];
+
+let lines: unknown[][];
+
+// A failed sign-in request leaves a 30 s time-out timer behind in the auth SDK; fake timers keep it from holding
+// the jest worker open. Promise and I/O callbacks still run for real.
+beforeAll(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await storeHydrated();
+});
+
+afterAll(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+beforeEach(async () => {
+  nativeSecureStore.clear();
+  nativeSecureStore.set('activation_key', 'lic-offline');
+  await EncryptionService.setKey(generateKey());
+  lines = [];
+  // The failed anonymous sign-in goes to console.error on its own schedule; the services write info and warnings.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  for (const level of ['log', 'warn'] as const) {
+    jest.spyOn(console, level).mockImplementation((...items: unknown[]) => void lines.push([level, ...items]));
+  }
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const failed = expect.objectContaining({ name: 'FirebaseError', code: 'unknown' });
+
+describe.each(kinds)('$kind without a connection', ({ service, data, uploadFailures, pollFailure, remove, removeFailure }) => {
+  beforeEach(() => useKovraStore.setState(data));
+
+  function storedData(): KovraData {
+    const { schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode } = useKovraStore.getState();
+    return { schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode };
+  }
+
+  test('the upload logs one warning per record it tried and changes no status', async () => {
+    await expect(service.syncPending()).resolves.toBeUndefined();
+
+    expect(lines).toEqual(uploadFailures.map((text) => ['warn', text, failed]));
+    expect(storedData()).toEqual(data);
+  });
+
+  test('the poll logs one warning per record it asked about and changes no status', async () => {
+    await expect(service.checkStatusUpdates()).resolves.toBeUndefined();
+
+    expect(lines).toEqual([['warn', pollFailure, failed]]);
+    expect(storedData()).toEqual(data);
+  });
+
+  test('the deletion logs its warning and does not throw', async () => {
+    await expect(remove()).resolves.toBeUndefined();
+
+    expect(lines).toEqual([['warn', removeFailure, failed]]);
+  });
+});
