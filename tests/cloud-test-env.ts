@@ -1,9 +1,9 @@
 // Cloud tests run against the emulators that jest's global setup started, each test file in its own project id so
-// that files never see each other's documents. Call `useTestProject` at the top of the file, before the first
+// that files never see each other's documents. Call `selectTestProject` at the top of the file, before the first
 // cloud call: the app's connection reads its settings once, when it is first used.
 import { DesktopPeer } from '../tools/desktop-peer';
 
-export function useTestProject(projectId: string): void {
+export function selectTestProject(projectId: string): void {
   if (!projectId.startsWith('demo-')) throw new Error('test project ids start with "demo-" (emulator only)');
   if (!process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) {
     throw new Error('the Firestore emulator is not running: jest global setup must start it');
@@ -12,7 +12,7 @@ export function useTestProject(projectId: string): void {
 }
 
 // Points the app at a port where nothing listens, as a phone without a connection sees the cloud.
-export function useUnreachableCloud(projectId: string): void {
+export function selectUnreachableCloud(projectId: string): void {
   process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = projectId;
   process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = '127.0.0.1:9';
   process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL = 'http://127.0.0.1:9';

@@ -1,5 +1,5 @@
 // Against the Firestore and Auth emulators, with the simulated desktop on the other side of the wire.
-import { createDesktopPeer, useTestProject } from '../../tests/cloud-test-env';
+import { createDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import { clearFirestore } from '../../tools/emulators';
@@ -11,9 +11,7 @@ import type { AvaliacoesMap } from '@/store/records';
 
 const PROJECT = 'demo-avaliacao-sync';
 const TENANT = 'lic-avaliacao';
-// A test helper named like a hook, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-useTestProject(PROJECT);
+selectTestProject(PROJECT);
 const peer = createDesktopPeer(PROJECT, TENANT);
 
 const schools = { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: 'Matemática' })]) };

@@ -1,7 +1,7 @@
-import { useUnreachableCloud } from '../../tests/cloud-test-env';
+import { selectUnreachableCloud } from '../../tests/cloud-test-env';
 import { getCloud } from './connection';
 
-useUnreachableCloud('demo-connection-offline');
+selectUnreachableCloud('demo-connection-offline');
 
 // A failed sign-in request leaves a 30 s time-out timer behind in the auth SDK; fake timers keep it from holding
 // the jest worker open. Promise and I/O callbacks still run for real.

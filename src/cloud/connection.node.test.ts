@@ -1,8 +1,8 @@
-import { useTestProject } from '../../tests/cloud-test-env';
+import { selectTestProject } from '../../tests/cloud-test-env';
 import { getCloud } from './connection';
 import { parseHostPort } from './settings';
 
-useTestProject('demo-connection');
+selectTestProject('demo-connection');
 
 describe('cloud connection', () => {
   test('is set up once and signs in anonymously without being awaited', async () => {

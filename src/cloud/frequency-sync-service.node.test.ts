@@ -1,5 +1,5 @@
 // Against the Firestore and Auth emulators, with the simulated desktop on the other side of the wire.
-import { createDesktopPeer, useTestProject } from '../../tests/cloud-test-env';
+import { createDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import { clearFirestore } from '../../tools/emulators';
@@ -11,9 +11,7 @@ import type { FrequenciasMap } from '@/store/records';
 
 const PROJECT = 'demo-frequency-sync';
 const TENANT = 'lic-frequencia';
-// A test helper named like a hook, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-useTestProject(PROJECT);
+selectTestProject(PROJECT);
 const peer = createDesktopPeer(PROJECT, TENANT);
 
 // Map order: "9" before "10", so a class both schools have is looked up in school 9.

@@ -42,6 +42,11 @@ export function defaultBasePath(tenantKey: string): string {
   return `licenses/${tenantKey}`;
 }
 
+// The same document as segments, the tenant key kept whole (never split at a "/" it might hold).
+export function tenantPath(tenantKey: string): CloudPath {
+  return ['licenses', tenantKey];
+}
+
 // A document id the database accepts as one segment: not empty, no "/", not "." or "..", not of the reserved
 // __name__ form. Record keys typed on the phone (an evaluation's title) and ids from the desktop are checked with it.
 export function isValidDocumentId(id: string): boolean {

@@ -1,5 +1,5 @@
 // A phone without a connection: the cloud is a port where nothing listens.
-import { useUnreachableCloud } from '../../tests/cloud-test-env';
+import { selectUnreachableCloud } from '../../tests/cloud-test-env';
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import { generateKey } from '../../tools/desktop-peer/fernet';
@@ -9,9 +9,7 @@ import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { storeHydrated, useKovraStore, type KovraData } from '@/store/kovra-store';
 
-// A test helper named like a hook, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-useUnreachableCloud('demo-record-sync-offline');
+selectUnreachableCloud('demo-record-sync-offline');
 
 const schools = { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: 'Matemática' })]) };
 const place = { schoolId: '9', discipline: 'Artes' };

@@ -1,14 +1,12 @@
 import { generateKey } from '../../tools/desktop-peer/fernet';
-import { useUnreachableCloud } from '../../tests/cloud-test-env';
+import { selectUnreachableCloud } from '../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { dataOf, storeHydrated, useKovraStore } from '@/store/kovra-store';
 import { SyncService } from './sync-service';
 
-// A test helper named like a hook, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-useUnreachableCloud('demo-sync-offline');
+selectUnreachableCloud('demo-sync-offline');
 
 // The failed anonymous sign-in leaves a 30 s time-out timer in the auth SDK; fake timers keep it from holding the
 // jest worker open. Promise and I/O callbacks still run for real.

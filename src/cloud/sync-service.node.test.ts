@@ -1,6 +1,6 @@
 import { clearFirestore } from '../../tools/emulators';
 import type { DesktopPeer } from '../../tools/desktop-peer';
-import { createDesktopPeer, useTestProject } from '../../tests/cloud-test-env';
+import { createDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import { EncryptionService, KEY_MISSING_FOR_DECRYPT } from '@/crypto/encryption-service';
@@ -9,9 +9,7 @@ import { NOT_PAIRED_MESSAGE, SyncService } from './sync-service';
 
 const PROJECT = 'demo-sync-service';
 const TENANT = 'lic-sync';
-// A test helper named like a hook, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-useTestProject(PROJECT);
+selectTestProject(PROJECT);
 
 let peer: DesktopPeer;
 let warn: jest.SpyInstance;

@@ -1,0 +1,104 @@
+// A phone without a connection: the cloud is a port where nothing listens, so any request fails.
+import { selectUnreachableCloud } from '../../tests/cloud-test-env';
+import { aClass, aFrequency, aSchool, someData } from '../../tests/fixtures/records';
+import { nativeSecureStore } from '../../tests/secure-store-native';
+import { generateKey } from '../../tools/desktop-peer/fernet';
+
+import { PairingService } from '@/cloud/pairing-service';
+import { EncryptionService } from '@/crypto/encryption-service';
+import { dataOf, storeHydrated, useKovraStore } from '@/store/kovra-store';
+
+selectUnreachableCloud('demo-pairing-offline');
+
+const keyText = generateKey();
+const paired = {
+  device_id: 'dev_k3x9q2m7a1b0c',
+  activation_key: 'lic-offline',
+  device_base_path: 'escritorios/sede',
+};
+const data = someData({
+  schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A' })]) },
+  activeSchool: '9',
+  frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', status: 'LOCAL' }) } },
+  isDarkMode: true,
+});
+
+let error: jest.SpyInstance;
+let warn: jest.SpyInstance;
+
+// The failed anonymous sign-in leaves a 30 s time-out timer in the auth SDK; fake timers keep it from holding the
+// jest worker open. Promise and I/O callbacks still run for real.
+beforeAll(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await storeHydrated();
+});
+afterAll(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+beforeEach(async () => {
+  nativeSecureStore.clear();
+  for (const [key, value] of Object.entries(paired)) nativeSecureStore.set(key, value);
+  await EncryptionService.setKey(keyText);
+  useKovraStore.setState(data);
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function stored(): Record<string, string> {
+  return Object.fromEntries(nativeSecureStore);
+}
+
+test('the pairing check keeps a stored link when the device document cannot be read', async () => {
+  await expect(PairingService.isPaired()).resolves.toBe(true);
+
+  expect(warn).toHaveBeenCalledWith(
+    'Sem conexão para validar pareamento. Mantendo local.',
+    expect.objectContaining({ code: 'unknown' }),
+  );
+  expect(stored()).toEqual({ ...paired, encryption_key: keyText });
+  expect(dataOf(useKovraStore.getState())).toEqual(data);
+});
+
+test('pairing fails with the database error and stores nothing', async () => {
+  nativeSecureStore.clear();
+
+  const failure = await PairingService.pairDevice('AB12CD', keyText).then(
+    () => undefined,
+    (reason: unknown) => reason,
+  );
+
+  expect(failure).toMatchObject({ code: 'unknown' });
+  expect(error).toHaveBeenCalledWith('Erro ao parear:', failure);
+  expect(stored()).toEqual({});
+});
+
+test('unpairing wipes the phone completely and then reports the registration left on the server', async () => {
+  await expect(PairingService.unpair()).rejects.toThrow(
+    'O desvinculo não foi completo no servidor por falta de conexão à internet.',
+  );
+
+  expect(error).toHaveBeenCalledWith('Erro ao remover do firebase no unpair', expect.objectContaining({ code: 'unknown' }));
+  expect(stored()).toEqual({ device_id: paired.device_id });
+  expect(dataOf(useKovraStore.getState())).toEqual(someData({ isDarkMode: true }));
+  expect(() => EncryptionService.decrypt('x')).toThrow('Chave de criptografia não inicializada.');
+});
+
+// Any request would fail here, so an unpairing that ends without an error made none.
+test.each<[string, Record<string, string>]>([
+  ['nothing', {}],
+  ['only a device id', { device_id: paired.device_id }],
+  ['only a tenant key', { activation_key: paired.activation_key, device_base_path: paired.device_base_path }],
+])('unpairing with %s stored wipes the phone without a request', async (_, keys) => {
+  nativeSecureStore.clear();
+  for (const [key, value] of Object.entries(keys)) nativeSecureStore.set(key, value);
+
+  await expect(PairingService.unpair()).resolves.toBeUndefined();
+
+  expect(error).not.toHaveBeenCalled();
+  expect(stored()).toEqual('device_id' in keys ? { device_id: keys.device_id } : {});
+  expect(dataOf(useKovraStore.getState())).toEqual(someData({ isDarkMode: true }));
+});

@@ -1,0 +1,228 @@
+// Against the Firestore and Auth emulators, with the simulated desktop publishing the pairing codes and reading the
+// device list.
+import { Timestamp } from 'firebase-admin/firestore';
+
+import { createDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
+import { fakeDevice } from '../../tests/device-native';
+import { aClass, aFrequency, aSchool, someData } from '../../tests/fixtures/records';
+import { nativeSecureStore } from '../../tests/secure-store-native';
+import { generateKey } from '../../tools/desktop-peer/fernet';
+import { clearFirestore } from '../../tools/emulators';
+
+import { PairingService } from '@/cloud/pairing-service';
+import { SyncService } from '@/cloud/sync-service';
+import { EncryptionService } from '@/crypto/encryption-service';
+import { dataOf, storeHydrated, useKovraStore } from '@/store/kovra-store';
+
+const PROJECT = 'demo-pairing-service';
+const TENANT = 'lic-pairing';
+const OFFICE = 'escritorios/sede';
+const DEVICE_ID = /^dev_[0-9a-z]{1,13}$/;
+selectTestProject(PROJECT);
+const peer = createDesktopPeer(PROJECT, TENANT);
+
+let error: jest.SpyInstance;
+let warn: jest.SpyInstance;
+
+beforeAll(() => storeHydrated());
+afterAll(() => peer.close());
+
+beforeEach(async () => {
+  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
+  await EncryptionService.clearKey();
+  nativeSecureStore.clear();
+  useKovraStore.setState(someData());
+  fakeDevice.modelName = 'Moto G (test)';
+  error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function stored(): Record<string, string> {
+  return Object.fromEntries(nativeSecureStore);
+}
+
+async function pairWith(code: string, options: { basePath?: string } = {}): Promise<string> {
+  const qr = JSON.parse(await peer.publishPairingCode(code, options)) as { c: string; k: string };
+  await PairingService.pairDevice(qr.c, qr.k);
+  return nativeSecureStore.get('device_id')!;
+}
+
+describe('pairDevice', () => {
+  test('a code read in lower case pairs the phone, registers it and uses the code up', async () => {
+    await peer.publishPairingCode('AB12CD');
+    const before = Date.now();
+
+    await expect(PairingService.pairDevice('ab12cd', peer.keyText)).resolves.toBe(true);
+
+    const deviceId = nativeSecureStore.get('device_id')!;
+    expect(deviceId).toMatch(DEVICE_ID);
+    expect(stored()).toEqual({
+      device_id: deviceId,
+      activation_key: TENANT,
+      device_base_path: `licenses/${TENANT}`,
+      encryption_key: peer.keyText,
+    });
+    const devices = await peer.listDevices();
+    expect(devices).toEqual([{ id: deviceId, name: 'Moto G (test)', pairedAt: expect.any(Date), fields: expect.anything() }]);
+    expect(Object.keys(devices[0].fields).sort()).toEqual(['name', 'paired_at']);
+    // Written by the server's clock, not as the phone's time in some other form.
+    expect(devices[0].fields.paired_at).toBeInstanceOf(Timestamp);
+    expect(Math.abs(devices[0].pairedAt!.getTime() - before)).toBeLessThan(60_000);
+    expect((await peer.readPairingCode('AB12CD')).exists).toBe(false);
+    // The key is in use at once: the phone opens what the desktop encrypts.
+    expect(EncryptionService.decrypt(peer.encrypt({ Ana: 'NORMAL' }))).toEqual({ Ana: 'NORMAL' });
+    expect(error).not.toHaveBeenCalled();
+
+    await expect(PairingService.pairDevice('AB12CD', peer.keyText)).rejects.toThrow('Código inválido ou já expirado.');
+  });
+
+  test('a base_path registers the device there while the school data stays under the tenant key', async () => {
+    const deviceId = await pairWith('QR1', { basePath: OFFICE });
+
+    expect(nativeSecureStore.get('activation_key')).toBe(TENANT);
+    expect(nativeSecureStore.get('device_base_path')).toBe(OFFICE);
+    expect((await peer.listDevices(OFFICE)).map((device) => device.id)).toEqual([deviceId]);
+    expect(await peer.listDevices()).toEqual([]);
+
+    await peer.publishTenant({ schools: [{ id: '9', name: 'Escola Nove' }] });
+    await SyncService.syncData();
+    expect(Object.keys(useKovraStore.getState().schools)).toEqual(['9']);
+  });
+
+  test.each([
+    ['no key text', undefined],
+    ['an empty key text', ''],
+  ])('a second pairing with %s reuses the device id, replaces the device document and keeps the key', async (_, keyText) => {
+    const deviceId = await pairWith('QR1', { basePath: OFFICE });
+    await peer.db.doc(`${OFFICE}/devices/${deviceId}`).set({ name: 'Antigo', bloqueado: true });
+    fakeDevice.modelName = null;
+    await peer.publishPairingCode('QR2', { basePath: OFFICE });
+
+    await expect(PairingService.pairDevice('qr2', keyText)).resolves.toBe(true);
+
+    expect(nativeSecureStore.get('device_id')).toBe(deviceId);
+    expect(nativeSecureStore.get('encryption_key')).toBe(peer.keyText);
+    const devices = await peer.listDevices(OFFICE);
+    expect(devices.map((device) => device.id)).toEqual([deviceId]);
+    expect(Object.keys(devices[0].fields).sort()).toEqual(['name', 'paired_at']);
+    expect(devices[0].name).toBe('Celular Desconhecido');
+  });
+
+  const INVALID = 'Código inválido ou já expirado.';
+  const MALFORMED = 'Código malformado no servidor.';
+  test.each<[string, string, Record<string, unknown> | undefined, string]>([
+    ['an unknown code', 'NOPE42', undefined, INVALID],
+    ['an empty code', '', undefined, INVALID],
+    ['a code with "/"', 'qr/1', undefined, INVALID],
+    ['the code ".."', '..', undefined, INVALID],
+    ['no activation_key', 'QR1', { activation_key: undefined }, MALFORMED],
+    ['an empty activation_key', 'QR1', { activation_key: '' }, MALFORMED],
+    ['an activation_key that is not text', 'QR1', { activation_key: 42 }, MALFORMED],
+    ['an activation_key holding "/"', 'QR1', { activation_key: 'lic/escolas' }, MALFORMED],
+    ['a base_path naming a collection', 'QR1', { base_path: 'a/b/c' }, MALFORMED],
+    ['a base_path climbing out', 'QR1', { base_path: '../x' }, MALFORMED],
+    ['a base_path with empty segments', 'QR1', { base_path: '/licenses/x/' }, MALFORMED],
+    ['a reserved base_path segment', 'QR1', { base_path: 'licenses/__x__' }, MALFORMED],
+    ['a base_path that is not text', 'QR1', { base_path: 7 }, MALFORMED],
+  ])('%s fails the pairing with nothing stored or written', async (_, code, fields, message) => {
+    await peer.publishPairingCode('QR1', { fields });
+    await EncryptionService.setKey(peer.keyText);
+    const kept = stored();
+
+    await expect(PairingService.pairDevice(code, generateKey())).rejects.toThrow(message);
+
+    expect(error).toHaveBeenCalledWith('Erro ao parear:', expect.objectContaining({ message }));
+    expect(stored()).toEqual(kept);
+    expect((await peer.readPairingCode('QR1')).exists).toBe(true);
+    const everyDevice = await peer.db.collectionGroup('devices').get();
+    expect(everyDevice.size).toBe(0);
+  });
+
+  test('a key text the codec refuses fails after the tenant key was stored; the next check undoes that', async () => {
+    await peer.publishPairingCode('QR1');
+
+    await expect(PairingService.pairDevice('QR1', 'curta')).rejects.toThrow('Chave de criptografia inválida.');
+
+    expect(error).toHaveBeenCalledWith('Erro ao parear:', expect.objectContaining({ message: 'Chave de criptografia inválida.' }));
+    expect(nativeSecureStore.get('activation_key')).toBe(TENANT);
+    expect(nativeSecureStore.has('encryption_key')).toBe(false);
+    expect(await peer.listDevices()).toEqual([]);
+    expect((await peer.readPairingCode('QR1')).exists).toBe(true);
+
+    await expect(PairingService.isPaired()).resolves.toBe(false);
+    expect(Object.keys(stored())).toEqual(['device_id']);
+  });
+});
+
+describe('isPaired', () => {
+  test.each<[string, Record<string, string>]>([
+    ['nothing stored', {}],
+    ['only a tenant key', { activation_key: TENANT }],
+    ['only a device id', { device_id: 'dev_abc', device_base_path: `licenses/${TENANT}` }],
+    ['an empty tenant key', { activation_key: '', device_id: 'dev_abc' }],
+  ])('is false with %s, and changes nothing', async (_, keys) => {
+    for (const [key, value] of Object.entries(keys)) nativeSecureStore.set(key, value);
+
+    await expect(PairingService.isPaired()).resolves.toBe(false);
+
+    expect(stored()).toEqual(keys);
+  });
+
+  test('holds while the device document exists; once the desktop deletes it the link goes, the rest stays', async () => {
+    const deviceId = await pairWith('QR1', { basePath: OFFICE });
+    const data = someData({
+      schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A' })]) },
+      frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02' }) } },
+    });
+    useKovraStore.setState(data);
+
+    await expect(PairingService.isPaired()).resolves.toBe(true);
+    expect(nativeSecureStore.get('activation_key')).toBe(TENANT);
+
+    await peer.deleteDevice(deviceId, OFFICE);
+    await expect(PairingService.isPaired()).resolves.toBe(false);
+
+    expect(warn).toHaveBeenCalledWith('Dispositivo foi removido do servidor. Despareando...');
+    expect(stored()).toEqual({ device_id: deviceId, encryption_key: peer.keyText });
+    expect(dataOf(useKovraStore.getState())).toEqual(data);
+    expect(EncryptionService.decrypt(peer.encrypt([1]))).toEqual([1]);
+  });
+
+  test.each([['a/b/c'], ['../x'], ['licenses/x/'], ['']])(
+    'a stored base path %p the database would misread counts as none',
+    async (basePath) => {
+      await pairWith('QR1');
+      nativeSecureStore.set('device_base_path', basePath);
+
+      await expect(PairingService.isPaired()).resolves.toBe(true);
+      expect(nativeSecureStore.get('activation_key')).toBe(TENANT);
+    },
+  );
+});
+
+describe('unpair', () => {
+  test('wipes the link, the key and the data (dark mode stays) and removes only this device document', async () => {
+    const deviceId = await pairWith('QR1', { basePath: OFFICE });
+    await peer.db.doc(`${OFFICE}/devices/dev_outro`).set({ name: 'Outro celular' });
+    useKovraStore.setState(
+      someData({
+        schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A' })]) },
+        activeSchool: '9',
+        frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', status: 'LOCAL' }) } },
+        isDarkMode: true,
+      }),
+    );
+
+    await expect(PairingService.unpair()).resolves.toBeUndefined();
+
+    expect((await peer.listDevices(OFFICE)).map((device) => device.id)).toEqual(['dev_outro']);
+    expect(stored()).toEqual({ device_id: deviceId });
+    expect(dataOf(useKovraStore.getState())).toEqual(someData({ isDarkMode: true }));
+    expect(() => EncryptionService.decrypt(peer.encrypt([1]))).toThrow('Chave de criptografia não inicializada.');
+    await expect(PairingService.isPaired()).resolves.toBe(false);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+});

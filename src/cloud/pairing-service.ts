@@ -1,0 +1,160 @@
+// The link between this phone and one desktop installation: pairing by the code of its QR code, the check at every
+// start that the desktop still accepts the phone, and unpairing, which also wipes the data on the phone.
+import { deleteDoc, getDoc, serverTimestamp, setDoc, type DocumentReference } from 'firebase/firestore/lite';
+
+import {
+  defaultBasePath,
+  devicesPath,
+  FIELDS,
+  isValidDocumentId,
+  PAIRING_CODES,
+  parseBasePath,
+  SECURE_KEYS,
+  UNKNOWN_DEVICE_NAME,
+  tenantPath,
+  type CloudPath,
+} from '@/cloud/layout';
+import { documentRef } from '@/cloud/refs';
+import { EncryptionService } from '@/crypto/encryption-service';
+import { deviceModelName } from '@/platform/device';
+import { log } from '@/platform/log';
+import { randomBase36 } from '@/platform/random';
+import { secureStorage } from '@/platform/secure-storage';
+import { useKovraStore } from '@/store/kovra-store';
+
+export const INVALID_CODE_MESSAGE = 'Código inválido ou já expirado.';
+export const MALFORMED_CODE_MESSAGE = 'Código malformado no servidor.';
+export const UNPAIR_INCOMPLETE_MESSAGE = 'O desvinculo não foi completo no servidor por falta de conexão à internet.';
+const PAIRING_FAILED = 'Erro ao parear:';
+const DEVICE_REMOVED = 'Dispositivo foi removido do servidor. Despareando...';
+const CHECK_OFFLINE = 'Sem conexão para validar pareamento. Mantendo local.';
+const UNPAIR_CLOUD_FAILED = 'Erro ao remover do firebase no unpair';
+
+const DEVICE_ID_PREFIX = 'dev_';
+const DEVICE_ID_RANDOM_LENGTH = 13;
+
+interface StoredLink {
+  tenantKey: string | null;
+  deviceId: string | null;
+  basePath: string | null;
+}
+
+interface PairingTarget {
+  tenantKey: string;
+  basePathText: string;
+  basePath: CloudPath;
+}
+
+async function readStoredLink(): Promise<StoredLink> {
+  const basePath = await secureStorage.getItem(SECURE_KEYS.basePath);
+  const tenantKey = await secureStorage.getItem(SECURE_KEYS.activationKey);
+  const deviceId = await secureStorage.getItem(SECURE_KEYS.deviceId);
+  return { tenantKey: tenantKey || null, deviceId: deviceId || null, basePath: basePath || null };
+}
+
+// A stored base path is read back as strictly as the pairing code's: one the database would read as another path
+// counts as none.
+function storedBasePath(basePath: string | null, tenantKey: string): CloudPath {
+  return (basePath !== null ? parseBasePath(basePath) : undefined) ?? tenantPath(tenantKey);
+}
+
+function deviceRef(basePath: CloudPath, deviceId: string): DocumentReference {
+  return documentRef(devicesPath(basePath), deviceId);
+}
+
+// The pairing code document is written by the desktop: the tenant key becomes a path segment and the base path a
+// whole path, so both must be exactly what the layout allows before anything is stored or written from them.
+function readPairingTarget(fields: Record<string, unknown>): PairingTarget {
+  const tenantKey = fields[FIELDS.pairing.activationKey];
+  if (typeof tenantKey !== 'string' || !isValidDocumentId(tenantKey)) throw new Error(MALFORMED_CODE_MESSAGE);
+  const given = fields[FIELDS.pairing.basePath];
+  if (given === undefined || given === null || given === '') {
+    return { tenantKey, basePathText: defaultBasePath(tenantKey), basePath: tenantPath(tenantKey) };
+  }
+  const basePath = typeof given === 'string' ? parseBasePath(given) : undefined;
+  if (typeof given !== 'string' || !basePath) throw new Error(MALFORMED_CODE_MESSAGE);
+  return { tenantKey, basePathText: given, basePath };
+}
+
+async function ensureDeviceId(): Promise<string> {
+  const stored = await secureStorage.getItem(SECURE_KEYS.deviceId);
+  if (stored) return stored;
+  const deviceId = DEVICE_ID_PREFIX + randomBase36(DEVICE_ID_RANDOM_LENGTH);
+  await secureStorage.setItem(SECURE_KEYS.deviceId, deviceId);
+  return deviceId;
+}
+
+export class PairingService {
+  /** Links the phone to the installation of the pairing code; the code is used up. Throws with the reason. */
+  static async pairDevice(code: string, keyText?: string): Promise<true> {
+    try {
+      const codeId = typeof code === 'string' ? code.toUpperCase() : '';
+      // A code that cannot name a document was never published; it must not reach the database as a path.
+      if (!isValidDocumentId(codeId)) throw new Error(INVALID_CODE_MESSAGE);
+      const codeRef = documentRef([PAIRING_CODES], codeId);
+      const codeDoc = await getDoc(codeRef);
+      if (!codeDoc.exists()) throw new Error(INVALID_CODE_MESSAGE);
+      const target = readPairingTarget(codeDoc.data());
+
+      const deviceId = await ensureDeviceId();
+      await secureStorage.setItem(SECURE_KEYS.activationKey, target.tenantKey);
+      await secureStorage.setItem(SECURE_KEYS.basePath, target.basePathText);
+      if (keyText) await EncryptionService.setKey(keyText);
+
+      await setDoc(deviceRef(target.basePath, deviceId), {
+        [FIELDS.device.name]: deviceModelName() ?? UNKNOWN_DEVICE_NAME,
+        [FIELDS.device.pairedAt]: serverTimestamp(),
+      });
+      await deleteDoc(codeRef);
+      return true;
+    } catch (error) {
+      log.error(PAIRING_FAILED, error);
+      throw error;
+    }
+  }
+
+  /**
+   * Whether the phone is linked. The desktop cuts a phone off by deleting its device document; without a
+   * connection the stored link is trusted.
+   */
+  static async isPaired(): Promise<boolean> {
+    const link = await readStoredLink();
+    if (link.tenantKey === null || link.deviceId === null) return false;
+    const { tenantKey, deviceId } = link;
+
+    let exists: boolean;
+    try {
+      exists = (await getDoc(deviceRef(storedBasePath(link.basePath, tenantKey), deviceId))).exists();
+    } catch (error) {
+      log.warn(CHECK_OFFLINE, error);
+      return true;
+    }
+    if (exists) return true;
+
+    // The key and the data stay: a new pairing overwrites the key, the next download replaces the schools.
+    log.warn(DEVICE_REMOVED);
+    await secureStorage.deleteItem(SECURE_KEYS.activationKey);
+    await secureStorage.deleteItem(SECURE_KEYS.basePath);
+    return false;
+  }
+
+  /**
+   * Wipes the link and every record on the phone (dark mode stays), then removes the device document. The phone is
+   * unpaired once the local wipe is done; a failure in the cloud only means its registration there is left over.
+   */
+  static async unpair(): Promise<void> {
+    const link = await readStoredLink();
+    await secureStorage.deleteItem(SECURE_KEYS.activationKey);
+    await secureStorage.deleteItem(SECURE_KEYS.basePath);
+    await EncryptionService.clearKey();
+    useKovraStore.getState().clearAll();
+
+    if (link.tenantKey === null || link.deviceId === null) return;
+    try {
+      await deleteDoc(deviceRef(storedBasePath(link.basePath, link.tenantKey), link.deviceId));
+    } catch (error) {
+      log.error(UNPAIR_CLOUD_FAILED, error);
+      throw new Error(UNPAIR_INCOMPLETE_MESSAGE, { cause: error });
+    }
+  }
+}
