@@ -11,11 +11,32 @@ export function selectTestProject(projectId: string): void {
   process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = projectId;
 }
 
-// Points the app at a port where nothing listens, as a phone without a connection sees the cloud.
+// Points the app at a port where nothing listens, as a phone without a connection sees the cloud. A failed
+// sign-in request leaves a 30 s time-out timer behind in the auth SDK, so the file runs on fake timers, which keep
+// it from holding the jest worker open; promise and I/O callbacks still run for real.
 export function selectUnreachableCloud(projectId: string): void {
   process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = projectId;
   process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = '127.0.0.1:9';
   process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL = 'http://127.0.0.1:9';
+  beforeAll(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterAll(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+}
+
+type Level = 'log' | 'warn' | 'error';
+
+// Every console line of each test at these levels as [level, ...items], for tests of what the app logs.
+export function captureConsole(levels: Level[] = ['log', 'warn', 'error']): unknown[][] {
+  const lines: unknown[][] = [];
+  beforeEach(() => {
+    lines.length = 0;
+    for (const level of levels) {
+      jest.spyOn(console, level).mockImplementation((...items: unknown[]) => void lines.push([level, ...items]));
+    }
+  });
+  return lines;
 }
 
 export function createDesktopPeer(projectId: string, tenantKey: string, keyText?: string): DesktopPeer {

@@ -1,5 +1,5 @@
 // Against the Firestore and Auth emulators, with the simulated desktop on the other side of the wire.
-import { createDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
+import { captureConsole, createDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import { clearFirestore } from '../../tools/emulators';
@@ -19,7 +19,7 @@ const place = { schoolId: '9', discipline: 'Matemática' };
 const notas = { Ana: { nota: '8,5' }, 'João Conceição': { nota: '4,0', recuperacao: '6,5' } };
 const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
-let lines: unknown[][];
+const lines = captureConsole();
 
 function given(avaliacoesSalvas: AvaliacoesMap): void {
   useKovraStore.setState(someData({ schools, avaliacoesSalvas }));
@@ -62,10 +62,6 @@ beforeEach(async () => {
   nativeSecureStore.clear();
   nativeSecureStore.set('activation_key', TENANT);
   await EncryptionService.setKey(peer.keyText);
-  lines = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation((...items: unknown[]) => void lines.push([level, ...items]));
-  }
 });
 
 afterEach(() => jest.restoreAllMocks());

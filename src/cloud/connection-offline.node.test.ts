@@ -3,13 +3,6 @@ import { getCloud } from './connection';
 
 selectUnreachableCloud('demo-connection-offline');
 
-// A failed sign-in request leaves a 30 s time-out timer behind in the auth SDK; fake timers keep it from holding
-// the jest worker open. Promise and I/O callbacks still run for real.
-beforeAll(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-afterAll(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 

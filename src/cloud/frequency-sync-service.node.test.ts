@@ -1,5 +1,5 @@
 // Against the Firestore and Auth emulators, with the simulated desktop on the other side of the wire.
-import { createDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
+import { captureConsole, createDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import { clearFirestore } from '../../tools/emulators';
@@ -22,7 +22,7 @@ const schools = {
 const absences = { 'João Conceição': 'ATESTADO MÉDICO', Ana: 'NORMAL' };
 const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
-let lines: unknown[][];
+const lines = captureConsole();
 let startedAt: number;
 
 function given(frequencias: FrequenciasMap): void {
@@ -55,10 +55,6 @@ beforeEach(async () => {
   nativeSecureStore.clear();
   nativeSecureStore.set('activation_key', TENANT);
   await EncryptionService.setKey(peer.keyText);
-  lines = [];
-  for (const level of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation((...items: unknown[]) => void lines.push([level, ...items]));
-  }
   startedAt = Date.now();
 });
 

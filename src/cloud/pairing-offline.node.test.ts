@@ -26,15 +26,8 @@ const data = someData({
 let error: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
-// The failed anonymous sign-in leaves a 30 s time-out timer in the auth SDK; fake timers keep it from holding the
-// jest worker open. Promise and I/O callbacks still run for real.
 beforeAll(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await storeHydrated();
-});
-afterAll(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
 });
 
 beforeEach(async () => {

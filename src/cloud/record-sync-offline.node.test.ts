@@ -1,5 +1,5 @@
 // A phone without a connection: the cloud is a port where nothing listens.
-import { selectUnreachableCloud } from '../../tests/cloud-test-env';
+import { captureConsole, selectUnreachableCloud } from '../../tests/cloud-test-env';
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import { generateKey } from '../../tools/desktop-peer/fernet';
@@ -61,30 +61,18 @@ const kinds = [
   },
 ];
 
-let lines: unknown[][];
+// The failed anonymous sign-in goes to console.error on its own schedule; the services write info and warnings.
+const lines = captureConsole(['log', 'warn']);
 
-// A failed sign-in request leaves a 30 s time-out timer behind in the auth SDK; fake timers keep it from holding
-// the jest worker open. Promise and I/O callbacks still run for real.
 beforeAll(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await storeHydrated();
-});
-
-afterAll(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
 });
 
 beforeEach(async () => {
   nativeSecureStore.clear();
   nativeSecureStore.set('activation_key', 'lic-offline');
   await EncryptionService.setKey(generateKey());
-  lines = [];
-  // The failed anonymous sign-in goes to console.error on its own schedule; the services write info and warnings.
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  for (const level of ['log', 'warn'] as const) {
-    jest.spyOn(console, level).mockImplementation((...items: unknown[]) => void lines.push([level, ...items]));
-  }
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -8,13 +8,6 @@ import { SyncService } from './sync-service';
 
 selectUnreachableCloud('demo-sync-offline');
 
-// The failed anonymous sign-in leaves a 30 s time-out timer in the auth SDK; fake timers keep it from holding the
-// jest worker open. Promise and I/O callbacks still run for real.
-beforeAll(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-afterAll(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
 
 test('without a connection the download fails with the database error and leaves the store as it was', async () => {
   await storeHydrated();
