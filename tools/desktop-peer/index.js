@@ -2,6 +2,9 @@
 // The simulated desktop installation: it publishes a tenant and pairing codes into the Firestore emulator, reads
 // back what the phone wrote and marks records SYNCED, as the real desktop does once it has taken them over.
 // The paths are written out here on purpose rather than taken from the app, so a wrong path on either side shows.
+// The Google client libraries under firebase-admin probe the cloud's metadata server (a link-local address) to
+// find credentials; against the emulator there are none to find, and nothing may leave this machine.
+process.env.METADATA_SERVER_DETECTION ??= 'none';
 const { deleteApp, initializeApp } = require('firebase-admin/app');
 const { getFirestore } = require('firebase-admin/firestore');
 const { decryptJson, encryptJson, generateKey, parseKey } = require('./fernet');
