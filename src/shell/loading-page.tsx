@@ -1,14 +1,20 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-// A page with a spinner only: shown while the saved data is being restored at start.
+import { useTheme } from '@/shell/theme';
+
+export const LOADING_LABEL = 'Carregando';
+
+// A large spinner alone on the page: while the saved data is restored at start, and while the pairing screen
+// checks the link. No glows, blur or card.
 export function LoadingPage() {
+  const { colors } = useTheme();
   return (
-    <View style={styles.page} accessibilityLabel="Carregando">
-      <ActivityIndicator size="large" color="#2563EB" />
+    <View style={[styles.page, { backgroundColor: colors.pageBackground }]} accessibilityLabel={LOADING_LABEL}>
+      <ActivityIndicator size="large" color={colors.accentFill} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F8FAFC' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,200 @@
+import type { BlurTint } from 'expo-blur';
+
+import { useKovraStore } from '@/store/kovra-store';
+
+// One palette per mode, both with the same roles. Components ask for a role, never for a colour, so a flip of
+// `isDarkMode` repaints every screen from these two tables.
+export interface Palette {
+  pageBackground: string;
+  upperGlow: string;
+  lowerGlow: string;
+  // Card, menu buttons, list items, option pills, panels.
+  surface: string;
+  // Title, button labels, student names, class codes, headings, icons.
+  textPrimary: string;
+  // Subtitles, drop-down arrows and chevrons.
+  textSecondary: string;
+  // Labels of labelled dividers.
+  textMuted: string;
+  // Greys that some hints, section titles and detail lines keep in both modes.
+  steadyMuted: string;
+  steadySecondary: string;
+  // Lines and pill borders.
+  line: string;
+  // Borders of menu buttons and list items.
+  buttonBorder: string;
+  chosenPillBorder: string;
+  chosenPillFill: string;
+  // Spinners on the page, filled action buttons.
+  accentFill: string;
+  // The chosen entry of a list, text buttons such as "Selecionar".
+  accentText: string;
+  // Label and icon on a filled button (accent, danger, the save gradient).
+  onFill: string;
+  chosenSchoolText: string;
+  chosenSchoolFill: string;
+  chosenSchoolCheck: string;
+  selectedBorder: string;
+  selectedFill: string;
+  selectedTitle: string;
+  selectedDetails: string;
+  selectedSeparator: string;
+  danger: string;
+  // Danger tint of the roll call and the saved attendance list.
+  dangerTintFill: string;
+  // Danger tint of the evaluation form's destructive buttons.
+  dangerTintFillForm: string;
+  dangerTintBorder: string;
+  saveGradientStart: string;
+  saveGradientEnd: string;
+  // Behind overlay panels: the usual layer, the darker one of the school list, the slate one of the grade dialog.
+  dimming: string;
+  dimmingStrong: string;
+  dimmingSlate: string;
+  blurTint: BlurTint;
+  logo: string;
+  statusLocal: string;
+  statusPending: string;
+  statusPendingSelected: string;
+  statusSynced: string;
+}
+
+// Roles that look the same in both modes.
+const shared = {
+  steadyMuted: '#94A3B8',
+  steadySecondary: '#64748B',
+  accentFill: '#4F46E5',
+  onFill: '#FFFFFF',
+  selectedBorder: '#4F46E5',
+  danger: '#EF4444',
+  dangerTintFill: '#FFF0F0',
+  dangerTintFillForm: '#FEF2F2',
+  dangerTintBorder: '#FECACA',
+  saveGradientStart: '#4F46E5',
+  saveGradientEnd: '#06B6D4',
+  dimming: 'rgba(0, 0, 0, 0.4)',
+  dimmingStrong: 'rgba(0, 0, 0, 0.5)',
+  dimmingSlate: 'rgba(15, 23, 42, 0.6)',
+  // The logo is drawn dark on the dark card too.
+  logo: '#0F172A',
+  statusLocal: '#F59E0B',
+  statusPending: '#002fffff',
+  statusPendingSelected: '#818CF8',
+  statusSynced: '#11a511ff',
+} as const;
+
+export const lightPalette: Readonly<Palette> = Object.freeze({
+  ...shared,
+  pageBackground: '#F8FAFC',
+  upperGlow: '#E0E7FF',
+  lowerGlow: '#FCE7F3',
+  surface: '#FFFFFF',
+  textPrimary: '#0F172A',
+  textSecondary: '#64748B',
+  textMuted: '#94A3B8',
+  line: '#E2E8F0',
+  buttonBorder: '#F1F5F9',
+  chosenPillBorder: '#0F172A',
+  chosenPillFill: '#F8FAFC',
+  accentText: '#4F46E5',
+  chosenSchoolText: '#2563EB',
+  chosenSchoolFill: '#EFF6FF',
+  chosenSchoolCheck: '#2563EB',
+  selectedFill: '#EEF2FF',
+  selectedTitle: '#4F46E5',
+  selectedDetails: '#6366F1',
+  selectedSeparator: '#C7D2FE',
+  blurTint: 'light',
+});
+
+export const darkPalette: Readonly<Palette> = Object.freeze({
+  ...shared,
+  pageBackground: '#0F172A',
+  upperGlow: '#1E1B4B',
+  lowerGlow: '#312E81',
+  surface: '#1E293B',
+  textPrimary: '#F8FAFC',
+  textSecondary: '#94A3B8',
+  textMuted: '#64748B',
+  line: '#334155',
+  buttonBorder: '#334155',
+  chosenPillBorder: '#F8FAFC',
+  chosenPillFill: '#334155',
+  accentText: '#818CF8',
+  chosenSchoolText: '#818CF8',
+  chosenSchoolFill: '#334155',
+  chosenSchoolCheck: '#818CF8',
+  selectedFill: '#312E81',
+  selectedTitle: '#FFF',
+  selectedDetails: '#CBD5E1',
+  selectedSeparator: '#475569',
+  blurTint: 'dark',
+});
+
+export function paletteFor(isDarkMode: boolean): Readonly<Palette> {
+  return isDarkMode ? darkPalette : lightPalette;
+}
+
+export interface Theme {
+  isDarkMode: boolean;
+  colors: Readonly<Palette>;
+}
+
+// Read on every redraw: a flip made on the home screen repaints the screens below it on the stack as well.
+export function useTheme(): Theme {
+  const isDarkMode = useKovraStore((state) => state.isDarkMode);
+  return { isDarkMode, colors: paletteFor(isDarkMode) };
+}
+
+// State colours are laid over the mode's colours, so a chosen, selected or danger element looks the same way
+// whatever the mode gave it underneath.
+
+export interface PillLook {
+  borderColor: string;
+  backgroundColor: string;
+  labelColor: string;
+  labelWeight: '700' | '800';
+}
+
+export function pillLook(colors: Palette, isChosen: boolean): PillLook {
+  const base: PillLook = {
+    borderColor: colors.line,
+    backgroundColor: colors.surface,
+    labelColor: colors.textPrimary,
+    labelWeight: '700',
+  };
+  if (!isChosen) return base;
+  return { ...base, borderColor: colors.chosenPillBorder, backgroundColor: colors.chosenPillFill, labelWeight: '800' };
+}
+
+export interface RecordLook {
+  borderColor: string;
+  backgroundColor: string;
+  titleColor: string;
+  detailsColor: string;
+  separatorColor: string;
+}
+
+// A saved record's row (attendance day, evaluation), plain or selected in selection mode.
+export function recordLook(colors: Palette, isSelected: boolean): RecordLook {
+  const base: RecordLook = {
+    borderColor: colors.buttonBorder,
+    backgroundColor: colors.surface,
+    titleColor: colors.textPrimary,
+    detailsColor: colors.textSecondary,
+    separatorColor: colors.line,
+  };
+  if (!isSelected) return base;
+  return {
+    borderColor: colors.selectedBorder,
+    backgroundColor: colors.selectedFill,
+    titleColor: colors.selectedTitle,
+    detailsColor: colors.selectedDetails,
+    separatorColor: colors.selectedSeparator,
+  };
+}
+
+// A text in the danger red (an absent or disabled student, a destructive label) keeps it in both modes.
+export function textColorFor(colors: Palette, isDanger: boolean): string {
+  return isDanger ? colors.danger : colors.textPrimary;
+}

@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/shell/theme';
+
+export interface LabelledDividerProps {
+  label: string;
+  thickness?: 1 | 2;
+  labelSize?: 11 | 10;
+}
+
+// A section head: line, label, line; the two lines share the width the label leaves. The label is shown as the
+// screen wrote it ("DESCRIÇÃO (Opcional)" keeps its lower case).
+export function LabelledDivider({ label, thickness = 1, labelSize = 11 }: LabelledDividerProps) {
+  const { colors } = useTheme();
+  const line = [styles.line, { height: thickness, backgroundColor: colors.line }];
+  return (
+    <View style={styles.row}>
+      <View style={line} />
+      <Text accessibilityRole="header" style={[styles.label, { fontSize: labelSize, color: colors.textMuted }]}>
+        {label}
+      </Text>
+      <View style={line} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
+  line: { flex: 1 },
+  label: { marginHorizontal: 12, fontWeight: 'bold', letterSpacing: 1 },
+});

@@ -1,0 +1,100 @@
+import { BlurView } from 'expo-blur';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTheme, type Palette } from '@/shell/theme';
+
+export const OVERLAY_TEXTS = { close: 'Fechar' } as const;
+
+// 'normal': black at 40 %; 'strong': black at 50 % (the school list); 'slate': slate at 60 % (the grade dialog).
+export type Dimming = 'normal' | 'strong' | 'slate';
+
+export interface OverlayPanelProps {
+  visible: boolean;
+  onClose: () => void;
+  // false: the dimmed area and the system back action do nothing; the panel closes only through its own buttons.
+  closeOnBackdrop?: boolean;
+  // true: a tap on the panel outside its controls closes it as well (the roll call's panels).
+  closeOnPanelPress?: boolean;
+  dimming?: Dimming;
+  // 'blurred': the panel is a blur of what lies behind it instead of the surface fill.
+  variant?: 'plain' | 'blurred';
+  // At most this share of the window's height (0.8 for the school list); the content then has to scroll.
+  maxHeightShare?: number;
+  // The panel's own spacing and layout.
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+function dimmingColor(colors: Palette, dimming: Dimming): string {
+  if (dimming === 'strong') return colors.dimmingStrong;
+  if (dimming === 'slate') return colors.dimmingSlate;
+  return colors.dimming;
+}
+
+export function OverlayPanel({
+  visible,
+  onClose,
+  closeOnBackdrop = true,
+  closeOnPanelPress = false,
+  dimming = 'normal',
+  variant = 'plain',
+  maxHeightShare,
+  style,
+  children,
+}: OverlayPanelProps) {
+  const { colors } = useTheme();
+  const { height: windowHeight } = useWindowDimensions();
+  const dim = { backgroundColor: dimmingColor(colors, dimming) };
+  const handleRequestClose = () => {
+    if (closeOnBackdrop) onClose();
+  };
+
+  const panelStyle = [
+    styles.panel,
+    variant === 'plain' ? { backgroundColor: colors.surface } : styles.blurred,
+    maxHeightShare !== undefined && { maxHeight: windowHeight * maxHeightShare },
+    style,
+  ];
+  const content =
+    variant === 'blurred' ? (
+      <BlurView intensity={90} tint={colors.blurTint} style={panelStyle}>
+        {children}
+      </BlurView>
+    ) : (
+      <View style={panelStyle}>{children}</View>
+    );
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={handleRequestClose}>
+      {closeOnBackdrop ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={OVERLAY_TEXTS.close}
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, dim]}
+        />
+      ) : (
+        <View style={[StyleSheet.absoluteFill, dim]} />
+      )}
+      {/* Touches outside the panel fall through to the dimmed layer underneath. */}
+      <View style={styles.centre}>
+        {closeOnPanelPress ? (
+          <Pressable onPress={onClose} style={styles.panelSlot}>
+            {content}
+          </Pressable>
+        ) : (
+          <View style={styles.panelSlot}>{content}</View>
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, pointerEvents: 'box-none' },
+  panelSlot: { width: '100%', maxWidth: 420, maxHeight: '100%', alignItems: 'stretch' },
+  panel: { borderRadius: 24, padding: 24, boxShadow: '0px 8px 24px rgba(15, 23, 42, 0.12)' },
+  // The blur has to be cut to the rounded corners.
+  blurred: { overflow: 'hidden' },
+});

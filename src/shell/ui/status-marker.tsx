@@ -1,0 +1,46 @@
+import { Feather } from '@expo/vector-icons';
+import { View } from 'react-native';
+
+import { SvgSaveCheck } from '@/shell/images';
+import { lightPalette } from '@/shell/theme';
+import type { RecordStatus } from '@/store/records';
+
+export const STATUS_MARKER_LABELS = {
+  LOCAL: 'Salvo no celular',
+  PENDING_SYNC: 'Enviado',
+  SYNCED: 'Recebido pelo computador',
+} as const;
+
+export interface StatusMarkerProps {
+  status: RecordStatus | undefined;
+  isSelected?: boolean;
+  size?: number;
+}
+
+// Where a saved record stands: only on this phone, in the cloud, or taken over by the desktop. The marks keep
+// their own colours in both modes; a status the app does not know shows nothing.
+export function StatusMarker({ status, isSelected = false, size = 14 }: StatusMarkerProps) {
+  if (status === 'LOCAL') {
+    return (
+      <View accessible accessibilityLabel={STATUS_MARKER_LABELS.LOCAL}>
+        <Feather name="smartphone" size={size} color={lightPalette.statusLocal} />
+      </View>
+    );
+  }
+  if (status === 'PENDING_SYNC') {
+    const color = isSelected ? lightPalette.statusPendingSelected : lightPalette.statusPending;
+    return (
+      <View accessible accessibilityLabel={STATUS_MARKER_LABELS.PENDING_SYNC}>
+        <Feather name="cloud" size={size} color={color} />
+      </View>
+    );
+  }
+  if (status === 'SYNCED') {
+    return (
+      <View accessible accessibilityLabel={STATUS_MARKER_LABELS.SYNCED}>
+        <SvgSaveCheck size={size} />
+      </View>
+    );
+  }
+  return null;
+}

@@ -1,0 +1,194 @@
+import { Feather } from '@expo/vector-icons';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { LabelledDivider } from '@/shell/ui/labelled-divider';
+import { MenuButton } from '@/shell/ui/menu-button';
+import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
+import { OverlayPanel, OVERLAY_TEXTS, type OverlayPanelProps } from '@/shell/ui/overlay-panel';
+import { STATUS_MARKER_LABELS, StatusMarker } from '@/shell/ui/status-marker';
+import { useKovraStore } from '@/store/kovra-store';
+
+afterEach(() => useKovraStore.setState({ isDarkMode: false }));
+
+type Node = ReturnType<typeof screen.getByText>;
+
+function firstChild(node: Node): Node {
+  const child = node.children[0];
+  if (!child || typeof child === 'string') throw new Error('no element inside');
+  return child;
+}
+
+function ancestorOfType(node: Node, type: string): Node {
+  for (let current: Node | null = node; current; current = current.parent) {
+    if (current.type === type) return current;
+  }
+  throw new Error(`no ${type} around the element`);
+}
+
+describe('status marker', () => {
+  test.each([
+    ['LOCAL', false, STATUS_MARKER_LABELS.LOCAL, 'smartphone', '#F59E0B'],
+    ['LOCAL', true, STATUS_MARKER_LABELS.LOCAL, 'smartphone', '#F59E0B'],
+    ['PENDING_SYNC', false, STATUS_MARKER_LABELS.PENDING_SYNC, 'cloud', '#002fffff'],
+    ['PENDING_SYNC', true, STATUS_MARKER_LABELS.PENDING_SYNC, 'cloud', '#818CF8'],
+  ] as const)('%s (selected: %s) is "%s", the %s glyph in %s', async (status, isSelected, label, glyph, color) => {
+    useKovraStore.setState({ isDarkMode: true });
+    await render(<StatusMarker status={status} isSelected={isSelected} />);
+    const mark = firstChild(screen.getByLabelText(label));
+    expect(mark).toHaveTextContent(String.fromCodePoint(Number(Feather.glyphMap[glyph])));
+    expect(mark).toHaveStyle({ color, fontSize: 14 });
+  });
+
+  test('SYNCED is the save check at the size the list asks for', async () => {
+    await render(<StatusMarker status="SYNCED" size={16} />);
+    const mark = firstChild(screen.getByLabelText(STATUS_MARKER_LABELS.SYNCED));
+    expect(mark).toHaveProp('width', 16);
+    expect(mark).toHaveProp('vbWidth', 24);
+  });
+
+  test.each([['DELETED'], [''], [undefined]])('an unknown status (%p) shows no marker', async (status) => {
+    await render(<StatusMarker status={status} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('overlay panel', () => {
+  async function renderPanel(props: Partial<OverlayPanelProps> = {}) {
+    const onClose = jest.fn();
+    const onEntry = jest.fn();
+    const panel = (
+      <OverlayPanel visible onClose={onClose} {...props}>
+        <Text>Selecione a Escola</Text>
+        <Pressable accessibilityRole="button" onPress={onEntry}>
+          <Text>Escola 10</Text>
+        </Pressable>
+      </OverlayPanel>
+    );
+    await render(panel);
+    return { onClose, onEntry };
+  }
+
+  test.each(['plain', 'blurred'] as const)('%s: the dimmed area and the back action close it', async (variant) => {
+    const { onClose } = await renderPanel({ variant });
+    await fireEvent.press(screen.getByRole('button', { name: OVERLAY_TEXTS.close }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await fireEvent(ancestorOfType(screen.getByText('Escola 10'), 'Modal'), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  test('with closing from outside turned off, neither the dimmed area nor back closes it', async () => {
+    const { onClose } = await renderPanel({ closeOnBackdrop: false, dimming: 'slate' });
+    expect(screen.queryByRole('button', { name: OVERLAY_TEXTS.close })).toBeNull();
+    await fireEvent(ancestorOfType(screen.getByText('Escola 10'), 'Modal'), 'requestClose');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [false, 0],
+    [true, 1],
+  ])('panel tap off its controls (close on panel tap: %s) closes it %i times', async (closeOnPanelPress, n) => {
+    const { onClose, onEntry } = await renderPanel({ closeOnPanelPress });
+    await fireEvent.press(screen.getByText('Selecione a Escola'));
+    expect(onClose).toHaveBeenCalledTimes(n);
+    await fireEvent.press(screen.getByText('Escola 10'));
+    expect(onEntry).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(n);
+  });
+
+  test.each([
+    ['normal', 'rgba(0, 0, 0, 0.4)'],
+    ['strong', 'rgba(0, 0, 0, 0.5)'],
+  ] as const)('the %s dimming layer is %s', async (dimming, color) => {
+    await renderPanel({ dimming });
+    expect(screen.getByRole('button', { name: OVERLAY_TEXTS.close })).toHaveStyle({ backgroundColor: color });
+  });
+
+  test('a closed panel shows nothing', async () => {
+    await render(
+      <OverlayPanel visible={false} onClose={jest.fn()}>
+        <Text>Justificativa</Text>
+      </OverlayPanel>,
+    );
+    expect(screen.queryByText('Justificativa')).toBeNull();
+  });
+});
+
+describe('option pill', () => {
+  test.each([
+    ['light', false, false, { borderColor: '#E2E8F0', backgroundColor: '#FFFFFF' }, '700'],
+    ['light', true, false, { borderColor: '#0F172A', backgroundColor: '#F8FAFC' }, '800'],
+    ['dark', false, true, { borderColor: '#334155', backgroundColor: '#1E293B' }, '700'],
+    ['dark', true, true, { borderColor: '#F8FAFC', backgroundColor: '#334155' }, '800'],
+  ] as const)('%s mode, chosen %s: pill and label look', async (_mode, isChosen, isDarkMode, pill, weight) => {
+    useKovraStore.setState({ isDarkMode });
+    const onPress = jest.fn();
+    await render(
+      <OptionPillRow>
+        <OptionPill label="MANHÃ" isChosen={isChosen} onPress={onPress} />
+      </OptionPillRow>,
+    );
+    const button = screen.getByRole('button', { name: 'MANHÃ' });
+    expect(button).toHaveStyle({ ...pill, borderWidth: 1.5 });
+    expect(screen.getByText('MANHÃ')).toHaveStyle({ fontWeight: weight, fontSize: 11 });
+    if (isChosen) expect(button).toBeSelected();
+    else expect(button).not.toBeSelected();
+    await fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('menu button', () => {
+  test('while busy it shows the spinner and the running label and ignores taps', async () => {
+    const onPress = jest.fn();
+    const button = (isBusy: boolean) => (
+      <MenuButton
+        label="Sincronizar"
+        busyLabel="Sincronizando..."
+        icon="refresh-cw"
+        isBusy={isBusy}
+        onPress={onPress}
+      />
+    );
+    const { rerender } = await render(button(true));
+    const pressable = screen.getByRole('button', { name: 'Sincronizando...' });
+    expect(pressable).toBeDisabled();
+    expect(pressable).toBeBusy();
+    expect(screen.queryByText('Sincronizar')).toBeNull();
+    expect(firstChild(firstChild(pressable))).toHaveProp('color', '#0F172A');
+    await fireEvent.press(pressable);
+    expect(onPress).not.toHaveBeenCalled();
+
+    await rerender(button(false));
+    const idle = screen.getByRole('button', { name: 'Sincronizar' });
+    expect(idle).toBeEnabled();
+    expect(idle).not.toBeBusy();
+    await fireEvent.press(idle);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a running label of its own the label gains "..." while busy', async () => {
+    await render(<MenuButton label="Enviando" isBusy onPress={jest.fn()} />);
+    expect(screen.getByRole('button', { name: 'Enviando...' })).toBeDisabled();
+  });
+
+  test.each([
+    ['plain', 'light', false, { backgroundColor: '#FFFFFF', borderColor: '#F1F5F9' }, '#0F172A'],
+    ['plain', 'dark', true, { backgroundColor: '#1E293B', borderColor: '#334155' }, '#F8FAFC'],
+    ['danger', 'light', false, { backgroundColor: '#EF4444', borderColor: '#EF4444' }, '#FFFFFF'],
+    ['danger', 'dark', true, { backgroundColor: '#EF4444', borderColor: '#EF4444' }, '#FFFFFF'],
+  ] as const)('the %s button in %s mode', async (tone, _mode, isDarkMode, look, ink) => {
+    useKovraStore.setState({ isDarkMode });
+    await render(<MenuButton label="Desvincular Conta" icon="log-out" tone={tone} onPress={jest.fn()} />);
+    expect(screen.getByRole('button', { name: 'Desvincular Conta' })).toHaveStyle(look);
+    expect(screen.getByText('Desvincular Conta')).toHaveStyle({ color: ink });
+  });
+});
+
+describe('labelled divider', () => {
+  test('keeps the label as written, in the muted colour of the mode', async () => {
+    useKovraStore.setState({ isDarkMode: true });
+    await render(<LabelledDivider label="DESCRIÇÃO (Opcional)" thickness={2} />);
+    expect(screen.getByRole('header', { name: 'DESCRIÇÃO (Opcional)' })).toHaveStyle({ color: '#64748B' });
+  });
+});
