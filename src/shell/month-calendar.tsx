@@ -1,0 +1,144 @@
+import { Feather } from '@expo/vector-icons';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  buildMonthPage,
+  dayCellState,
+  dayLabel,
+  localMidnight,
+  monthTitle,
+  nextMonth,
+  previousMonth,
+  WEEKDAY_LETTERS,
+  type CalendarCell,
+  type ShownMonth,
+} from '@/shell/month-calendar-page';
+import { useTheme, type Palette } from '@/shell/theme';
+import { OverlayPanel } from '@/shell/ui/overlay-panel';
+
+export const CALENDAR_TEXTS = {
+  previousMonth: 'Mês anterior',
+  nextMonth: 'Próximo mês',
+} as const;
+
+export interface MonthCalendarProps {
+  isOpen: boolean;
+  selectedDate: Date;
+  // The page on view, month 0 = January; the owner keeps it, so it stays where it was between openings.
+  shownMonth: number;
+  shownYear: number;
+  onChangeShown: (month: number, year: number) => void;
+  // Without a rule every day can be picked.
+  isDayEnabled?: (date: Date) => boolean;
+  highlightColor: string;
+  onPick: (date: Date) => void;
+  onClose: () => void;
+}
+
+// The picker keeps nothing of its own: it draws the owner's page and date and hands back arrows, picks and closes.
+// Every tap in the dialog that is not an arrow or a day that can be picked falls through to the panel and closes it.
+export function MonthCalendar({
+  isOpen,
+  selectedDate,
+  shownMonth,
+  shownYear,
+  onChangeShown,
+  isDayEnabled,
+  highlightColor,
+  onPick,
+  onClose,
+}: MonthCalendarProps) {
+  const { colors } = useTheme();
+  const rows = useMemo(() => buildMonthPage(shownYear, shownMonth), [shownYear, shownMonth]);
+  const shown: ShownMonth = { year: shownYear, month: shownMonth };
+
+  const handleLeaf = (target: ShownMonth) => onChangeShown(target.month, target.year);
+  const handlePick = (day: number) => {
+    onPick(localMidnight(shownYear, shownMonth, day));
+    onClose();
+  };
+
+  const renderCell = (cell: CalendarCell) => {
+    if (cell.kind === 'blank') return <View key={`blank-${cell.column}`} testID="calendar-blank" style={styles.cell} />;
+    const { isSelected, isEnabled } = dayCellState(shownYear, shownMonth, cell.day, selectedDate, isDayEnabled);
+    return (
+      <View key={cell.day} style={styles.cell}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={dayLabel(shownYear, shownMonth, cell.day)}
+          accessibilityState={{ selected: isSelected, disabled: !isEnabled }}
+          // A refused day does not take the touch, so it reaches the panel and closes the dialog.
+          disabled={!isEnabled}
+          onPress={() => handlePick(cell.day)}
+          style={[styles.day, isSelected && { backgroundColor: highlightColor }]}
+        >
+          <Text style={[styles.dayNumber, dayNumberLook(colors, isSelected, isEnabled)]}>{cell.day}</Text>
+        </Pressable>
+      </View>
+    );
+  };
+
+  return (
+    <OverlayPanel visible={isOpen} onClose={onClose} variant="blurred" closeOnPanelPress style={styles.panel}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CALENDAR_TEXTS.previousMonth}
+          hitSlop={8}
+          onPress={() => handleLeaf(previousMonth(shown))}
+          style={styles.arrow}
+        >
+          <Feather name="chevron-left" size={24} color={colors.textPrimary} />
+        </Pressable>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
+          {monthTitle(shownMonth, shownYear)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CALENDAR_TEXTS.nextMonth}
+          hitSlop={8}
+          onPress={() => handleLeaf(nextMonth(shown))}
+          style={styles.arrow}
+        >
+          <Feather name="chevron-right" size={24} color={colors.textPrimary} />
+        </Pressable>
+      </View>
+      <View style={styles.row}>
+        {WEEKDAY_LETTERS.map((letter, column) => (
+          <Text key={column} style={[styles.weekday, { color: colors.textSecondary }]}>
+            {letter}
+          </Text>
+        ))}
+      </View>
+      {rows.map((row, index) => (
+        <View key={index} style={styles.row}>
+          {row.map(renderCell)}
+        </View>
+      ))}
+    </OverlayPanel>
+  );
+}
+
+// The selected day is white on the owner's circle; a refused day is dimmed, also when it is the selected one.
+function dayNumberLook(colors: Palette, isSelected: boolean, isEnabled: boolean) {
+  const color = isSelected ? colors.onFill : isEnabled ? colors.textPrimary : colors.steadyMuted;
+  return {
+    color,
+    fontWeight: isSelected ? ('700' as const) : ('500' as const),
+    opacity: isEnabled ? 1 : 0.3,
+  };
+}
+
+const styles = StyleSheet.create({
+  panel: { paddingHorizontal: 16, paddingVertical: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  arrow: { padding: 6 },
+  title: { fontSize: 18, fontWeight: '700' },
+  row: { flexDirection: 'row' },
+  // Seven equal columns; the short last row stays aligned to the left.
+  cell: { width: `${100 / 7}%`, alignItems: 'center', justifyContent: 'center', height: 44 },
+  weekday: { width: `${100 / 7}%`, paddingBottom: 8, textAlign: 'center', fontSize: 12, fontWeight: '700' },
+  day: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  dayNumber: { fontSize: 15 },
+});
