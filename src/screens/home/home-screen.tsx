@@ -1,5 +1,193 @@
-import { PlaceholderScreen } from '@/shell/placeholder-screen';
+import { Feather } from '@expo/vector-icons';
+import { useRouter, type ImperativeRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { PairingService } from '@/cloud/pairing-service';
+import { SyncService } from '@/cloud/sync-service';
+import { showDialog } from '@/platform/dialogs';
+import { DIALOG_TEXTS, errorMessage, HOME_TEXTS, schoolChoices } from '@/screens/home/home-texts';
+import { SchoolListPanel } from '@/screens/home/school-list-panel';
+import { ThemeToggle } from '@/screens/home/theme-toggle';
+import { routes } from '@/shell/routes';
+import { ScreenFrame } from '@/shell/screen-frame';
+import { useTheme } from '@/shell/theme';
+import { LabelledDivider } from '@/shell/ui/labelled-divider';
+import { MenuButton } from '@/shell/ui/menu-button';
+import { useKovraStore } from '@/store/kovra-store';
+
+type StartRun = (operation: () => Promise<void>) => void;
+
+// One long operation per button, never two at once from the same button. A run outlives the screen (its dialog
+// opens over whatever screen is showing then), but only a screen that is still mounted clears its own flag.
+function useRunningFlag(): [boolean, StartRun] {
+  const [isRunning, setIsRunning] = useState(false);
+  const isRunningNow = useRef(false);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const start = useCallback<StartRun>((operation) => {
+    // A second tap can land before the disabled button is drawn.
+    if (isRunningNow.current) return;
+    isRunningNow.current = true;
+    setIsRunning(true);
+    void operation().finally(() => {
+      isRunningNow.current = false;
+      if (isMounted.current) setIsRunning(false);
+    });
+  }, []);
+
+  return [isRunning, start];
+}
+
+const OK_BUTTON = [{ text: DIALOG_TEXTS.ok }];
+
+async function runDownload(): Promise<void> {
+  try {
+    await SyncService.syncData();
+    showDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.syncDone, OK_BUTTON);
+  } catch (error) {
+    showDialog(DIALOG_TEXTS.error, errorMessage(error, DIALOG_TEXTS.syncFailed), OK_BUTTON);
+  }
+}
+
+// Both uploads log their own failures and never throw, so every run ends in the same dialog.
+async function runUpload(): Promise<void> {
+  await FrequencySyncService.syncPending();
+  await AvaliacaoSyncService.syncPending();
+  showDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone, OK_BUTTON);
+}
+
+// The phone is unpaired on its side even when the cloud could not be told. The screens below this one were drawn
+// from the data just wiped, so the pairing screen becomes the only screen left.
+async function runUnpair(router: ImperativeRouter): Promise<void> {
+  try {
+    await PairingService.unpair();
+  } catch (error) {
+    showDialog(DIALOG_TEXTS.warning, errorMessage(error, ''), OK_BUTTON);
+  }
+  if (router.canDismiss()) router.dismissAll();
+  router.replace(routes.pairing());
+}
 
 export function HomeScreen() {
-  return <PlaceholderScreen route="home" />;
+  const router = useRouter();
+  const { colors } = useTheme();
+  const schools = useKovraStore((state) => state.schools);
+  const activeSchool = useKovraStore((state) => state.activeSchool);
+  const setActiveSchool = useKovraStore((state) => state.setActiveSchool);
+  const [isDownloading, startDownload] = useRunningFlag();
+  const [isUploading, startUpload] = useRunningFlag();
+  const [isSchoolListOpen, setIsSchoolListOpen] = useState(false);
+
+  const schoolIds = schoolChoices(schools);
+  const selectorLabel = activeSchool || HOME_TEXTS.chooseSchool;
+
+  const handleSync = () => startDownload(runDownload);
+  const handleSendToSystem = () => startUpload(runUpload);
+  const handleUnpair = () =>
+    showDialog(DIALOG_TEXTS.unpairTitle, DIALOG_TEXTS.unpairMessage, [
+      { text: DIALOG_TEXTS.cancel, style: 'cancel' },
+      { text: DIALOG_TEXTS.unpairConfirm, style: 'destructive', onPress: () => void runUnpair(router) },
+    ]);
+  const handleChooseSchool = (schoolId: string) => {
+    setActiveSchool(schoolId);
+    setIsSchoolListOpen(false);
+  };
+
+  return (
+    <ScreenFrame
+      subtitle={HOME_TEXTS.subtitle}
+      headerSize="large"
+      layout="scrolling"
+      headerAction="none"
+      overlay={<ThemeToggle />}
+    >
+      <LabelledDivider label={HOME_TEXTS.sectionAreas} />
+      <View style={styles.buttons}>
+        <MenuButton
+          label={HOME_TEXTS.frequencia}
+          icon="user-check"
+          onPress={() => router.push(routes.frequencia())}
+        />
+        <MenuButton
+          label={HOME_TEXTS.notas}
+          icon="edit-3"
+          onPress={() => router.push(routes.turmas({ mode: 'notas' }))}
+        />
+        <MenuButton label={HOME_TEXTS.horario} icon="clock" onPress={() => router.push(routes.horario())} />
+      </View>
+
+      <View style={styles.secondSection}>
+        <LabelledDivider label={HOME_TEXTS.sectionSettings} />
+      </View>
+      <View style={styles.buttons}>
+        <MenuButton
+          label={HOME_TEXTS.sync}
+          busyLabel={HOME_TEXTS.syncRunning}
+          icon="refresh-cw"
+          isBusy={isDownloading}
+          onPress={handleSync}
+        />
+        <MenuButton
+          label={HOME_TEXTS.send}
+          busyLabel={HOME_TEXTS.sendRunning}
+          icon="upload-cloud"
+          isBusy={isUploading}
+          onPress={handleSendToSystem}
+        />
+      </View>
+
+      {schoolIds.length > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={selectorLabel}
+          onPress={() => setIsSchoolListOpen(true)}
+          style={({ pressed }) => [styles.selector, { borderColor: colors.line }, pressed && styles.pressed]}
+        >
+          <Text numberOfLines={1} style={[styles.selectorLabel, { color: colors.textPrimary }]}>
+            {selectorLabel}
+          </Text>
+          <Feather name="chevron-down" size={18} color={colors.textSecondary} />
+        </Pressable>
+      ) : null}
+
+      <MenuButton label={HOME_TEXTS.unpair} icon="log-out" tone="danger" onPress={handleUnpair} style={styles.unpair} />
+
+      <SchoolListPanel
+        visible={isSchoolListOpen && schoolIds.length > 0}
+        schoolIds={schoolIds}
+        activeSchool={activeSchool}
+        onChoose={handleChooseSchool}
+        onClose={() => setIsSchoolListOpen(false)}
+      />
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  buttons: { gap: 12 },
+  // The second section head sits 12 points further down than the first.
+  secondSection: { marginTop: 12 },
+  selector: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 999,
+    borderWidth: 1.5,
+    paddingVertical: 12,
+    paddingHorizontal: 18,
+    gap: 8,
+  },
+  selectorLabel: { flex: 1, fontSize: 13, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  unpair: { marginTop: 16 },
+});

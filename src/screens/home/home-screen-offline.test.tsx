@@ -1,0 +1,134 @@
+// The home screen on a phone without a connection: the cloud is a port where nothing listens.
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, testRouter, type RenderRouterResult } from 'expo-router/testing-library';
+import { Alert, Text, type AlertButton } from 'react-native';
+
+import { selectUnreachableCloud } from '../../../tests/cloud-test-env';
+import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
+import { nativeSecureStore } from '../../../tests/secure-store-native';
+import { generateKey } from '../../../tools/desktop-peer/fernet';
+
+import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { PairingService } from '@/cloud/pairing-service';
+import { SyncService } from '@/cloud/sync-service';
+import { EncryptionService } from '@/crypto/encryption-service';
+import { DIALOG_TEXTS, HOME_TEXTS } from '@/screens/home/home-texts';
+import { HomeScreen } from '@/screens/home/home-screen';
+import { dataOf, initialData, storeHydrated, useKovraStore, type KovraData } from '@/store/kovra-store';
+
+selectUnreachableCloud('demo-home-offline');
+
+const MAT = 'Matemática';
+const paired = { device_id: 'dev_h0me0ff1ine', activation_key: 'lic-home-offline' };
+const data = someData({
+  schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]), '10': aSchool('Escola Dez') },
+  activeSchool: '9',
+  frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', absences: { Ana: 'ATESTADO' } }) } },
+  avaliacoesSalvas: { '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1' }) } },
+  isDarkMode: true,
+});
+
+const ROUTES = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: () => <Text>tela de pareamento</Text>,
+  home: HomeScreen,
+  frequencia: () => <Text>menu de frequência</Text>,
+};
+
+let alertSpy: jest.SpyInstance;
+let consoleError: jest.SpyInstance;
+// The services run for real; the spies only let the test wait until the calls the screen started have ended.
+let calls: jest.SpyInstance<Promise<unknown>>[];
+
+beforeAll(async () => {
+  await storeHydrated();
+});
+
+beforeEach(async () => {
+  nativeSecureStore.clear();
+  for (const [key, value] of Object.entries(paired)) nativeSecureStore.set(key, value);
+  await EncryptionService.setKey(generateKey());
+  useKovraStore.setState(data);
+  // The system dialog cannot be drawn under jest: the test reads what the screen asked it to show.
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  calls = [
+    jest.spyOn(SyncService, 'syncData'),
+    jest.spyOn(FrequencySyncService, 'syncPending'),
+    jest.spyOn(AvaliacaoSyncService, 'syncPending'),
+    jest.spyOn(PairingService, 'unpair'),
+  ];
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+// renderRouter puts every timer source on jest's fake clock; the I/O callbacks the requests wait on run for real
+// again, while the timers stay fake (the auth client leaves long time-outs behind after a failed sign-in).
+async function renderHomeOverFrequencia(): Promise<RenderRouterResult> {
+  const result = await renderRouter(ROUTES, { initialUrl: '/frequencia' });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await testRouter.push('/home');
+  return result;
+}
+
+async function finished(): Promise<void> {
+  // An upload starts the second one only after the first: wait twice over.
+  for (let round = 0; round < 2; round += 1) {
+    await act(async () => {
+      await Promise.allSettled(calls.flatMap((spy) => spy.mock.results.map((result) => result.value)));
+    });
+  }
+}
+
+function storeData(): KovraData {
+  return dataOf(useKovraStore.getState());
+}
+
+function dialogsShown(): [string, string | undefined][] {
+  return alertSpy.mock.calls.map(([title, message]) => [title, message]);
+}
+
+test('unpairing shows "Aviso" and still lands on the pairing screen with the phone wiped', async () => {
+  const result = await renderHomeOverFrequencia();
+  await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.unpair }));
+  const buttons = alertSpy.mock.calls.at(-1)?.[2] as AlertButton[];
+  await act(async () => buttons.find((button) => button.text === DIALOG_TEXTS.unpairConfirm)?.onPress?.());
+  await finished();
+
+  expect(dialogsShown()).toEqual([
+    [DIALOG_TEXTS.unpairTitle, DIALOG_TEXTS.unpairMessage],
+    [DIALOG_TEXTS.warning, 'O desvinculo não foi completo no servidor por falta de conexão à internet.'],
+  ]);
+  expect(screen).toHavePathname('/');
+  const stack = result.getRouterState()?.routes[0]?.state?.routes ?? [];
+  expect(stack.map((route) => route.name)).toEqual(['index']);
+  expect(storeData()).toEqual({ ...initialData(), isDarkMode: true });
+  expect([...nativeSecureStore.keys()]).toEqual(['device_id']);
+});
+
+test('a download shows "Erro" with the failure as it came and leaves the store as it was', async () => {
+  await renderHomeOverFrequencia();
+  await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.sync }));
+  await finished();
+
+  const logged = consoleError.mock.calls.find(([text]) => text === 'Erro ao sincronizar dados:');
+  const failure = logged?.[1] as Error;
+  expect(failure.message).not.toBe('');
+  expect(dialogsShown()).toEqual([[DIALOG_TEXTS.error, failure.message]]);
+  expect(storeData()).toEqual(dataOf(data));
+  expect(screen.getByRole('button', { name: HOME_TEXTS.sync })).toBeEnabled();
+});
+
+test('sending ends in "Sucesso" although nothing could be sent; the records stay on the phone only', async () => {
+  await renderHomeOverFrequencia();
+  await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.send }));
+  await finished();
+
+  expect(dialogsShown()).toEqual([[DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone]]);
+  expect(storeData().frequencias['7A']['2026-03-02'].status).toBe('LOCAL');
+  expect(storeData().avaliacoesSalvas['7A']['Prova 1'].status).toBe('LOCAL');
+  expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();
+});

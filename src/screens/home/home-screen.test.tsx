@@ -1,0 +1,463 @@
+import { Feather } from '@expo/vector-icons';
+import { Stack } from 'expo-router';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+  type RenderRouterResult,
+} from 'expo-router/testing-library';
+import { Alert, Text, type AlertButton } from 'react-native';
+
+import { createDesktopPeer, selectTestProject } from '../../../tests/cloud-test-env';
+import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
+import { nativeSecureStore } from '../../../tests/secure-store-native';
+import type { DesktopPeer } from '../../../tools/desktop-peer';
+import { clearFirestore } from '../../../tools/emulators';
+
+import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { PairingService } from '@/cloud/pairing-service';
+import { SyncService } from '@/cloud/sync-service';
+import { DIALOG_TEXTS, errorMessage, HOME_TEXTS } from '@/screens/home/home-texts';
+import { HomeScreen } from '@/screens/home/home-screen';
+import { OVERLAY_TEXTS } from '@/shell/ui/overlay-panel';
+import { dataOf, initialData, storeHydrated, useKovraStore, type KovraData } from '@/store/kovra-store';
+
+const PROJECT = 'demo-home-screen';
+const TENANT = 'lic-home';
+selectTestProject(PROJECT);
+// Real requests to the emulators: the first one of the file also signs in.
+jest.setTimeout(20_000);
+
+const MAT = 'Matemática';
+
+// The home screen with stand-ins for the screens it leads to, on a stack like the app's.
+const ROUTES = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: () => <Text>tela de pareamento</Text>,
+  home: HomeScreen,
+  frequencia: () => <Text>menu de frequência</Text>,
+  turmas: () => <Text>lista de turmas</Text>,
+  horario: () => <Text>horário da semana</Text>,
+};
+
+let peer: DesktopPeer;
+// The services run for real; the spies let a test wait until the calls the screen started have finished (jest's
+// fake timers, which the router tests run on, would make a time-bound wait end early), or hold one call open.
+let calls: {
+  syncData: jest.SpyInstance<Promise<boolean>>;
+  frequencias: jest.SpyInstance<Promise<void>>;
+  avaliacoes: jest.SpyInstance<Promise<void>>;
+  unpair: jest.SpyInstance<Promise<void>>;
+};
+// The system dialog cannot be drawn under jest: the test reads what the screen asked it to show.
+let alertSpy: jest.SpyInstance;
+let consoleError: jest.SpyInstance;
+
+beforeAll(async () => {
+  peer = createDesktopPeer(PROJECT, TENANT);
+  await storeHydrated();
+});
+
+afterAll(async () => {
+  await peer.close();
+});
+
+beforeEach(async () => {
+  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
+  nativeSecureStore.clear();
+  useKovraStore.setState(initialData());
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  calls = {
+    syncData: jest.spyOn(SyncService, 'syncData'),
+    frequencias: jest.spyOn(FrequencySyncService, 'syncPending'),
+    avaliacoes: jest.spyOn(AvaliacaoSyncService, 'syncPending'),
+    unpair: jest.spyOn(PairingService, 'unpair'),
+  };
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function given(fields: Partial<KovraData>): KovraData {
+  useKovraStore.setState(someData(fields));
+  return dataOf(useKovraStore.getState());
+}
+
+function storeData(): KovraData {
+  return dataOf(useKovraStore.getState());
+}
+
+// renderRouter turns on jest's fake timers for everything, the I/O callbacks the cloud requests wait on included:
+// those run for real again, the timers stay fake for the navigation.
+async function renderHome(initialUrl = '/home'): Promise<RenderRouterResult> {
+  const result = await renderRouter(ROUTES, { initialUrl });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  return result;
+}
+
+// Home on top of another screen, as the header of every other screen puts it.
+async function renderHomeOverFrequencia(): Promise<RenderRouterResult> {
+  const result = await renderHome('/frequencia');
+  await testRouter.push('/home');
+  return result;
+}
+
+function stackNames(result: RenderRouterResult): string[] {
+  const stack = result.getRouterState()?.routes[0]?.state;
+  return (stack?.routes ?? []).map((route) => route.name);
+}
+
+async function pairWithDesktop(schools: Parameters<DesktopPeer['publishTenant']>[0]['schools']): Promise<void> {
+  await peer.publishTenant({ schools });
+  await peer.publishPairingCode('HOME01');
+  await PairingService.pairDevice('home01', peer.keyText);
+}
+
+function dialogsShown(): [string, string | undefined][] {
+  return alertSpy.mock.calls.map(([title, message]) => [title, message]);
+}
+
+async function expectDialog(title: string, message: string | undefined): Promise<void> {
+  await waitFor(() => expect(dialogsShown()).toContainEqual([title, message]));
+}
+
+// Until every call of these services made so far has ended, and the screen has handled the outcome.
+async function finished(...spies: jest.SpyInstance<Promise<unknown>>[]): Promise<void> {
+  for (const spy of spies) {
+    await act(async () => {
+      await Promise.allSettled(spy.mock.results.map((result) => result.value));
+    });
+  }
+}
+
+async function pressDialogButton(text: string): Promise<void> {
+  const buttons = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+  const button = buttons.find((each) => each.text === text);
+  if (!button) throw new Error(`no dialog button ${text}`);
+  await act(async () => button.onPress?.());
+}
+
+function held<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+function glyph(name: keyof typeof Feather.glyphMap): string {
+  return String.fromCodePoint(Number(Feather.glyphMap[name]));
+}
+
+describe('messages of failed operations', () => {
+  test.each([
+    [new Error('Dispositivo não pareado.'), 'Dispositivo não pareado.'],
+    [new Error(''), 'reserva'],
+    [new Error('   '), 'reserva'],
+    ['texto solto', 'reserva'],
+    [{ message: 42 }, 'reserva'],
+    [undefined, 'reserva'],
+  ])('%p is shown as "%s"', (error, shown) => {
+    expect(errorMessage(error, 'reserva')).toBe(shown);
+  });
+});
+
+describe('menu', () => {
+  test.each([
+    [HOME_TEXTS.frequencia, '/frequencia', {}],
+    [HOME_TEXTS.notas, '/turmas', { mode: 'notas' }],
+    [HOME_TEXTS.horario, '/horario', {}],
+  ])('"%s" pushes %s with %p', async (label, pathname, params) => {
+    const result = await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(screen).toHavePathname(pathname);
+    expect(screen).toHaveSearchParams(params);
+    expect(stackNames(result)).toEqual(['home', pathname.slice(1)]);
+  });
+
+  test('the header is no button and a tap on it goes nowhere', async () => {
+    const result = await renderHome();
+    expect(screen.getByText(HOME_TEXTS.subtitle)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: new RegExp(HOME_TEXTS.subtitle) })).toBeNull();
+    await fireEvent.press(screen.getByText('DURVO'));
+    expect(screen).toHavePathname('/home');
+    expect(stackNames(result)).toEqual(['home']);
+  });
+});
+
+describe('theme toggle', () => {
+  test('flips the mode and repaints: surface and glyph colours change roles, the moon becomes the sun', async () => {
+    await renderHome();
+    const toggle = screen.getByRole('switch', { name: HOME_TEXTS.darkMode });
+    expect(toggle).not.toBeChecked();
+    expect(toggle).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.getByText(glyph('moon'))).toHaveStyle({ color: '#0F172A' });
+    expect(screen.queryByText(glyph('sun'))).toBeNull();
+
+    await fireEvent.press(toggle);
+    expect(useKovraStore.getState().isDarkMode).toBe(true);
+    expect(toggle).toBeChecked();
+    expect(toggle).toHaveStyle({ backgroundColor: '#1E293B' });
+    expect(screen.getByText(glyph('sun'))).toHaveStyle({ color: '#F8FAFC' });
+    expect(screen.queryByText(glyph('moon'))).toBeNull();
+    expect(screen.getByTestId('screen-frame-card')).toHaveStyle({ backgroundColor: '#1E293B' });
+
+    await fireEvent.press(toggle);
+    expect(useKovraStore.getState().isDarkMode).toBe(false);
+    expect(screen.getByText(glyph('moon'))).toBeOnTheScreen();
+  });
+});
+
+describe('school selector', () => {
+  const named = (name: string) => aSchool(name, [aClass({ code: '7A', discipline: MAT })]);
+
+  test.each([
+    ['no school', null, {}, ''],
+    ['one school', null, { '9': named('Escola Nove') }, '9'],
+    ['two schools, none chosen', 'Selecione a Escola', { '9': named('Escola Nove'), '10': named('Escola Dez') }, ''],
+    ['two schools, "10" chosen', '10', { '9': named('Escola Nove'), '10': named('Escola Dez') }, '10'],
+  ])('%s: the selector reads %p', async (_case, label, schools, activeSchool) => {
+    given({ schools, activeSchool });
+    await renderHome();
+    const candidate = activeSchool || HOME_TEXTS.chooseSchool;
+    if (label === null) expect(screen.queryByRole('button', { name: candidate })).toBeNull();
+    else expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    // The keys, never the schools' names.
+    expect(screen.queryByText(/Escola (Nove|Dez)/)).toBeNull();
+  });
+
+  test('lists the keys in the map order and a tap sets the active school and closes the list', async () => {
+    given({ schools: { B: named('b'), A2: named('a2'), '10': named('dez'), '9': named('nove') }, activeSchool: '' });
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.chooseSchool }));
+    expect(screen.getByRole('header', { name: HOME_TEXTS.chooseSchool })).toBeOnTheScreen();
+    const rows = screen.getAllByText(/^(9|10|B|A2)$/).map((row) => row.props.children);
+    expect(rows).toEqual(['9', '10', 'B', 'A2']);
+
+    await fireEvent.press(screen.getByRole('button', { name: '10' }));
+    expect(useKovraStore.getState().activeSchool).toBe('10');
+    expect(screen.queryByRole('header', { name: HOME_TEXTS.chooseSchool })).toBeNull();
+    expect(screen.getByRole('button', { name: '10' })).toBeOnTheScreen();
+  });
+
+  test('the active school is marked in the list; choosing it again closes the list and changes nothing', async () => {
+    given({ schools: { '9': named('nove'), '10': named('dez') }, activeSchool: '9' });
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: '9' }));
+    const chosen = screen.getByRole('button', { name: '9', selected: true });
+    expect(screen.getByRole('button', { name: '10', selected: false })).toBeOnTheScreen();
+    expect(screen.getByText(glyph('check'))).toBeOnTheScreen();
+
+    const listener = jest.fn();
+    const stop = useKovraStore.subscribe(listener);
+    await fireEvent.press(chosen);
+    stop();
+    expect(listener).not.toHaveBeenCalled();
+    expect(screen.queryByRole('header', { name: HOME_TEXTS.chooseSchool })).toBeNull();
+  });
+
+  test.each([
+    ['its title', () => fireEvent.press(screen.getByRole('header', { name: HOME_TEXTS.chooseSchool }))],
+    ['the dimmed area', () => fireEvent.press(screen.getByRole('button', { name: OVERLAY_TEXTS.close }))],
+    ['the back action', () => fireEvent(modalAround(screen.getByText('10')), 'requestClose')],
+  ])('a tap on %s closes the list without a change', async (_where, close) => {
+    const before = given({ schools: { '9': named('nove'), '10': named('dez') }, activeSchool: '9' });
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: '9' }));
+    await close();
+    expect(screen.queryByRole('header', { name: HOME_TEXTS.chooseSchool })).toBeNull();
+    expect(storeData()).toEqual(before);
+  });
+});
+
+function modalAround(node: ReturnType<typeof screen.getByText>) {
+  for (let current: typeof node | null = node; current; current = current.parent) {
+    if (current.type === 'Modal') return current;
+  }
+  throw new Error('no modal around the element');
+}
+
+describe('download', () => {
+  test('a real download after pairing fills the selector with the tenant keys in the map order', async () => {
+    await pairWithDesktop([
+      { id: '10', name: 'Escola Dez', disciplines: [{ name: MAT, classes: [{ code: '8B' }] }] },
+      { id: '9', name: 'Escola Nove', disciplines: [{ name: MAT, classes: [{ code: '7A' }] }] },
+      { id: 'B', name: 'Escola Bê' },
+    ]);
+    await renderHome();
+    expect(screen.queryByRole('button', { name: HOME_TEXTS.chooseSchool })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.sync }));
+    await finished(calls.syncData);
+    await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.syncDone);
+    expect(alertSpy).toHaveBeenCalledWith(DIALOG_TEXTS.success, DIALOG_TEXTS.syncDone, [{ text: DIALOG_TEXTS.ok }]);
+    expect(screen.getByRole('button', { name: HOME_TEXTS.sync })).toBeEnabled();
+
+    // The first key in the map order became the active school.
+    await fireEvent.press(screen.getByRole('button', { name: '9' }));
+    // The selector's own label first, then the list's rows.
+    const rows = screen.getAllByText(/^(9|10|B)$/).map((row) => row.props.children);
+    expect(rows).toEqual(['9', '9', '10', 'B']);
+    expect(screen.getByRole('button', { name: '9', selected: true })).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['no tenant key is stored', 'Dispositivo não pareado.', () => undefined],
+    ['the error carries no message', 'Falha ao sincronizar dados.', () => calls.syncData.mockRejectedValueOnce(new Error())],
+  ])('when %s: "Erro" with "%s", the store as it was', async (_case, message, arrange) => {
+    const before = given({ schools: { '9': aSchool('nove'), '10': aSchool('dez') }, activeSchool: '10' });
+    arrange();
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.sync }));
+    await finished(calls.syncData);
+    await expectDialog(DIALOG_TEXTS.error, message);
+    expect(storeData()).toEqual(before);
+    expect(screen.getByRole('button', { name: HOME_TEXTS.sync })).toBeEnabled();
+  });
+});
+
+describe('upload', () => {
+  const school = aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]);
+  const records = {
+    frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', absences: { Ana: 'ATESTADO' } }) } },
+    avaliacoesSalvas: { '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1', dataAvaliacao: '2026-03-10' }) } },
+  };
+
+  test.each([
+    ['paired: both kinds of record reach the desktop', true, 'PENDING_SYNC'],
+    ['unpaired: nothing is sent and the dialog says the same', false, 'LOCAL'],
+  ] as const)('%s', async (_case, isPaired, status) => {
+    if (isPaired) await pairWithDesktop([{ id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A' }] }] }]);
+    given({ schools: { '9': school }, activeSchool: '9', ...records });
+    await renderHome();
+    await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.send }));
+    await finished(calls.frequencias, calls.avaliacoes);
+    await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
+    expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();
+
+    const data = storeData();
+    expect(data.frequencias['7A']['2026-03-02'].status).toBe(status);
+    expect(data.avaliacoesSalvas['7A']['Prova 1'].status).toBe(status);
+    const attendance = await peer.readAttendance('9', MAT, '7A', '2026-03-02');
+    const evaluation = await peer.readEvaluation('9', MAT, '7A', 'Prova 1');
+    expect(attendance.exists).toBe(isPaired);
+    expect(evaluation.exists).toBe(isPaired);
+    if (isPaired) {
+      expect(attendance.absences).toEqual({ Ana: 'ATESTADO' });
+      expect(evaluation.notas).toEqual({});
+    }
+  });
+});
+
+describe('running operations', () => {
+  test('each sync button disables only itself; the evaluations go up after the attendance', async () => {
+    const download = held<boolean>();
+    const attendance = held<void>();
+    calls.syncData.mockReturnValueOnce(download.promise);
+    calls.frequencias.mockReturnValueOnce(attendance.promise);
+    await renderHome();
+
+    await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.sync }));
+    const downloading = screen.getByRole('button', { name: HOME_TEXTS.syncRunning });
+    expect(downloading).toBeDisabled();
+    expect(downloading).toBeBusy();
+    expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();
+
+    await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.send }));
+    expect(screen.getByRole('button', { name: HOME_TEXTS.sendRunning })).toBeDisabled();
+    for (const name of [HOME_TEXTS.frequencia, HOME_TEXTS.notas, HOME_TEXTS.horario, HOME_TEXTS.unpair]) {
+      expect(screen.getByRole('button', { name })).toBeEnabled();
+    }
+    expect(screen.getByRole('switch', { name: HOME_TEXTS.darkMode })).toBeEnabled();
+
+    await fireEvent.press(downloading);
+    expect(calls.syncData).toHaveBeenCalledTimes(1);
+    expect(calls.avaliacoes).not.toHaveBeenCalled();
+
+    await act(async () => download.resolve(true));
+    await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.syncDone);
+    expect(screen.getByRole('button', { name: HOME_TEXTS.sync })).toBeEnabled();
+    expect(screen.getByRole('button', { name: HOME_TEXTS.sendRunning })).toBeBusy();
+    expect(dialogsShown()).not.toContainEqual([DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone]);
+
+    await act(async () => attendance.resolve());
+    await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
+    expect(calls.avaliacoes).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();
+  });
+
+  test.each([
+    [HOME_TEXTS.sync, 'back', '/frequencia', DIALOG_TEXTS.syncDone],
+    [HOME_TEXTS.sync, 'push', '/horario', DIALOG_TEXTS.syncDone],
+    [HOME_TEXTS.send, 'back', '/frequencia', DIALOG_TEXTS.sendDone],
+    [HOME_TEXTS.send, 'push', '/horario', DIALOG_TEXTS.sendDone],
+  ] as const)('"%s" ending after leaving home by %s to %s still shows "%s"', async (label, way, path, message) => {
+    const run = held<boolean>();
+    if (label === HOME_TEXTS.sync) calls.syncData.mockReturnValueOnce(run.promise);
+    else calls.frequencias.mockReturnValueOnce(run.promise.then(() => undefined));
+    await renderHomeOverFrequencia();
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+
+    // Back closes the home screen; a push leaves it under the new one.
+    if (way === 'back') await testRouter.back(path);
+    else await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.horario }));
+    expect(screen).toHavePathname(path);
+
+    await act(async () => run.resolve(true));
+    await expectDialog(DIALOG_TEXTS.success, message);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
+
+describe('unpairing', () => {
+  async function pairedHome() {
+    await pairWithDesktop([{ id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A' }] }] }]);
+    const before = given({
+      schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]), '10': aSchool('dez') },
+      activeSchool: '9',
+      frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02' }) } },
+      isDarkMode: true,
+    });
+    const deviceId = nativeSecureStore.get('device_id');
+    const result = await renderHomeOverFrequencia();
+    await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.unpair }));
+    return { before, deviceId, result };
+  }
+
+  test('asks first; "Cancelar" changes nothing', async () => {
+    const { before, result } = await pairedHome();
+    expect(alertSpy).toHaveBeenCalledWith(DIALOG_TEXTS.unpairTitle, DIALOG_TEXTS.unpairMessage, [
+      expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
+      expect.objectContaining({ text: 'Desvincular', style: 'destructive' }),
+    ]);
+    const secureBefore = new Map(nativeSecureStore);
+
+    await pressDialogButton(DIALOG_TEXTS.cancel);
+    expect(screen).toHavePathname('/home');
+    expect(stackNames(result)).toEqual(['frequencia', 'home']);
+    expect(storeData()).toEqual(before);
+    expect(nativeSecureStore).toEqual(secureBefore);
+    expect(await peer.listDevices()).toHaveLength(1);
+  });
+
+  test('"Desvincular" wipes the phone (dark mode stays), removes the device and leaves only the pairing screen', async () => {
+    const { deviceId, result } = await pairedHome();
+    expect(await peer.listDevices()).toEqual([expect.objectContaining({ id: deviceId })]);
+
+    await pressDialogButton(DIALOG_TEXTS.unpairConfirm);
+    await finished(calls.unpair);
+    expect(screen).toHavePathname('/');
+    expect(screen.getByText('tela de pareamento')).toBeOnTheScreen();
+    expect(stackNames(result)).toEqual(['index']);
+    expect(storeData()).toEqual({ ...initialData(), isDarkMode: true });
+    expect([...nativeSecureStore.keys()]).toEqual(['device_id']);
+    expect(await peer.listDevices()).toEqual([]);
+    expect(dialogsShown()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,39 @@
+import { Feather } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { HOME_TEXTS } from '@/screens/home/home-texts';
+import { useTheme } from '@/shell/theme';
+import { useKovraStore } from '@/store/kovra-store';
+
+// The only switch between the two palettes. It floats above page and card and does not scroll with them; the
+// glyph shows the mode a tap leads to.
+export function ThemeToggle() {
+  const { colors, isDarkMode } = useTheme();
+  const toggleDarkMode = useKovraStore((state) => state.toggleDarkMode);
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={HOME_TEXTS.darkMode}
+      accessibilityState={{ checked: isDarkMode }}
+      onPress={toggleDarkMode}
+      style={({ pressed }) => [styles.toggle, { backgroundColor: colors.surface }, pressed && styles.pressed]}
+    >
+      <Feather name={isDarkMode ? 'sun' : 'moon'} size={22} color={colors.textPrimary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  toggle: {
+    position: 'absolute',
+    top: 50,
+    right: 24,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.12)',
+  },
+  pressed: { opacity: 0.7 },
+});
