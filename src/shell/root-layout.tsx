@@ -1,14 +1,17 @@
 import { Stack } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
+import { installBarcodeReader } from '@/platform/barcode-setup';
 import { installRandomSource } from '@/platform/random-source';
 import { LoadingPage } from '@/shell/loading-page';
 import { STACK_ORDER } from '@/shell/routes';
 import { checkForUpdate } from '@/shell/update-check';
 import { useIsStoreHydrated } from '@/store/kovra-store';
 
-// Before any screen module runs: the codec draws its initialisation vectors from crypto.getRandomValues.
+// Before any screen module runs: the codec draws its initialisation vectors from crypto.getRandomValues, and the
+// browser's QR reader must load its wasm from the app's own files before a camera view mounts.
 installRandomSource();
+installBarcodeReader();
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: '#F8FAFC' } } as const;
 

@@ -248,37 +248,68 @@ async function fetchText(url) {
 
 /**
  * The Firestore emulator jar, run directly with Java.
- * @param {{ port?: number, timeoutMs?: number }} [options]
+ * @param {{ port?: number, timeoutMs?: number, host?: string, importData?: string }} [options] `host` the address
+ *   to bind (default 127.0.0.1); `importData` an export's .overall_export_metadata file to start from
  * @returns {Promise<ServerHandle & { host: string }>}
  */
 async function startFirestore(options = {}) {
   const jar = findFirestoreJar();
+  const bind = options.host ?? HOST;
+  const importArgs = options.importData ? [`--import-data=${options.importData}`] : [];
   return withPortRetry(options.port, async () => {
     const port = options.port ?? (await freePorts(1))[0];
     const server = await launch({
       name: 'Firestore emulator',
       command: javaCommand(),
-      args: ['-cp', jar, FIRESTORE_MAIN, 'start', `--host=${HOST}`, `--port=${port}`],
+      args: ['-cp', jar, FIRESTORE_MAIN, 'start', `--host=${bind}`, `--port=${port}`, ...importArgs],
       dir: fs.mkdtempSync(path.join(os.tmpdir(), 'durvo-firestore-')),
       port,
       timeoutMs: options.timeoutMs,
       isReady: async () => {
-        const { status, text } = await fetchText(`http://${HOST}:${port}/`);
+        const { status, text } = await fetchText(`http://${bind}:${port}/`);
         return status === 200 && text.trim() === 'Ok';
       },
     });
-    return { ...server, host: `${HOST}:${port}` };
+    return { ...server, host: `${bind}:${port}` };
   });
+}
+
+/**
+ * Writes one project's documents as an emulator export into directory/name (what --import-data reads back). The
+ * jar's own --export-on-exit fails on this version, so the export is asked for over HTTP while the server runs.
+ * @param {string} host host:port
+ * @param {string} projectId
+ * @param {string} directory must exist
+ * @param {string} name
+ * @returns {Promise<string>} the export's .overall_export_metadata file
+ */
+async function exportFirestore(host, projectId, directory, name) {
+  const response = await fetch(`http://${host}/emulator/v1/projects/${encodeURIComponent(projectId)}:export`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      database: `projects/${projectId}/databases/(default)`,
+      export_directory: path.resolve(directory),
+      export_name: name,
+    }),
+    signal: AbortSignal.timeout(60_000),
+  });
+  if (!response.ok) {
+    throw new Error(`Exporting Firestore project ${projectId} failed: ${response.status} ${await response.text()}`);
+  }
+  return path.join(path.resolve(directory), name, `${name}.overall_export_metadata`);
 }
 
 /**
  * The Auth emulator of firebase-tools, in a temporary directory with its own firebase.json. Its configuration
  * directory is that temporary directory too, so a login on this machine is never used and nothing goes online.
- * @param {{ projectId?: string, port?: number, timeoutMs?: number }} [options]
+ * @param {{ projectId?: string, port?: number, timeoutMs?: number, host?: string }} [options] `host` the address
+ *   to bind (default 127.0.0.1)
  * @returns {Promise<ServerHandle & { url: string, projectId: string }>}
  */
 async function startAuth(options = {}) {
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const bind = options.host ?? HOST;
   const cli = firebaseCli();
   return withPortRetry(options.port, async () => {
     const [freeAuth, hubPort, loggingPort] = await freePorts(3);
@@ -286,16 +317,16 @@ async function startAuth(options = {}) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'durvo-auth-'));
     const config = {
       emulators: {
-        auth: { host: HOST, port },
-        hub: { host: HOST, port: hubPort },
-        logging: { host: HOST, port: loggingPort },
+        auth: { host: bind, port },
+        hub: { host: bind, port: hubPort },
+        logging: { host: bind, port: loggingPort },
         ui: { enabled: false },
         // Tests use one project id per file.
         singleProjectMode: false,
       },
     };
     fs.writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(config, null, 2));
-    const url = `http://${HOST}:${port}`;
+    const url = `http://${bind}:${port}`;
     const server = await launch({
       name: 'Auth emulator',
       command: process.execPath,
@@ -355,6 +386,7 @@ async function clearFirestore(host, projectId) {
 module.exports = {
   DEFAULT_PROJECT_ID,
   clearFirestore,
+  exportFirestore,
   findFirestoreJar,
   freePorts,
   killAllNow,
