@@ -1,5 +1,99 @@
-import { PlaceholderScreen } from '@/shell/placeholder-screen';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { now } from '@/platform/clock';
+import { buildTimetable, type LessonEntry, type TimetableItem } from '@/screens/horario/timetable';
+import { initialWeekday, type Shift, type WeekdayName } from '@/screens/turmas/schedule-rules';
+import { SchedulePickers, useActiveSchool } from '@/screens/turmas/turmas-screen';
+import { ScreenFrame } from '@/shell/screen-frame';
+import { useTheme, type Palette } from '@/shell/theme';
+import { LabelledDivider } from '@/shell/ui/labelled-divider';
+
+export const HORARIO_TEXTS = {
+  subtitle: 'HORÁRIO',
+  empty: 'Nenhuma turma para este dia e turno.',
+  free: 'LIVRE',
+  break: 'INTERVALO',
+} as const;
+
+// A free period's dashed border; the palette has no role for its light grey.
+const FREE_BORDER = { light: '#CBD5E1', dark: '#334155' } as const;
+
+export function lessonTitle(entry: LessonEntry): string {
+  return `${entry.discipline} - ${entry.code}`;
+}
+
+export function timeRange(start: string, end: string): string {
+  return `${start} - ${end}`;
+}
+
+function Row({ item, colors, isDarkMode }: { item: TimetableItem; colors: Palette; isDarkMode: boolean }) {
+  if (item.kind === 'break') return <LabelledDivider label={HORARIO_TEXTS.break} />;
+  if (item.kind === 'free') {
+    const look = {
+      borderColor: isDarkMode ? FREE_BORDER.dark : FREE_BORDER.light,
+      backgroundColor: colors.pageBackground,
+    };
+    return (
+      <View style={[styles.row, styles.freeRow, look]}>
+        <Text style={[styles.rowTitle, { color: colors.steadyMuted }]}>{HORARIO_TEXTS.free}</Text>
+        <Text style={[styles.rowTime, { color: colors.steadySecondary }]}>{timeRange(item.start, item.end)}</Text>
+      </View>
+    );
+  }
+  // A lesson row answers a touch by dimming, and a tap leads nowhere.
+  return (
+    <Pressable
+      style={({ pressed }) => [
+        styles.row,
+        { borderColor: colors.line, backgroundColor: colors.surface },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.rowTitle, { color: colors.textPrimary }]}>{lessonTitle(item.entry)}</Text>
+      <Text style={[styles.rowTime, { color: colors.steadySecondary }]}>
+        {timeRange(item.entry.start, item.entry.end)}
+      </Text>
+    </Pressable>
+  );
+}
 
 export function HorarioScreen() {
-  return <PlaceholderScreen route="horario" />;
+  const { colors, isDarkMode } = useTheme();
+  const school = useActiveSchool();
+  // The morning first, whatever the time of day.
+  const [shift, setShift] = useState<Shift>('MANHÃ');
+  const [weekday, setWeekday] = useState<WeekdayName>(() => initialWeekday(now()));
+  const items = useMemo(() => buildTimetable(school, weekday, shift), [school, weekday, shift]);
+
+  return (
+    <ScreenFrame subtitle={HORARIO_TEXTS.subtitle} headerSize="large" layout="bounded">
+      <Text accessibilityRole="header" style={[styles.heading, { color: colors.textPrimary }]}>
+        {weekday}
+      </Text>
+      <View style={[styles.line, { backgroundColor: colors.line }]} />
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {items.length === 0 ? (
+          <Text style={[styles.empty, { color: colors.steadyMuted }]}>{HORARIO_TEXTS.empty}</Text>
+        ) : (
+          items.map((item, index) => <Row key={index} item={item} colors={colors} isDarkMode={isDarkMode} />)
+        )}
+      </ScrollView>
+      <SchedulePickers shift={shift} weekday={weekday} onShift={setShift} onWeekday={setWeekday} />
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  line: { height: 1, marginVertical: 12 },
+  // Shrinks and scrolls when the card would outgrow the page; the heading and the pickers stay in place.
+  list: { flexGrow: 0, flexShrink: 1 },
+  listContent: { gap: 8, paddingBottom: 4 },
+  empty: { fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+  row: { borderRadius: 999, borderWidth: 1.5, paddingVertical: 8, paddingHorizontal: 16, alignItems: 'center' },
+  freeRow: { borderStyle: 'dashed' },
+  rowTitle: { fontSize: 12, fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },
+  rowTime: { fontSize: 11, fontWeight: '600', textAlign: 'center', marginTop: 2 },
+  pressed: { opacity: 0.6 },
+});

@@ -1,5 +1,149 @@
-import { PlaceholderScreen } from '@/shell/placeholder-screen';
+import { Feather } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { now } from '@/platform/clock';
+import {
+  filterClasses,
+  initialShift,
+  initialWeekday,
+  PICKER_TEXTS,
+  SHIFTS,
+  WEEKDAY_NAMES,
+  type Shift,
+  type WeekdayName,
+} from '@/screens/turmas/schedule-rules';
+import { readParam, routes } from '@/shell/routes';
+import { ScreenFrame } from '@/shell/screen-frame';
+import { useTheme } from '@/shell/theme';
+import { LabelledDivider } from '@/shell/ui/labelled-divider';
+import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
+import { kovraOperations, useKovraStore } from '@/store/kovra-store';
+import type { School, SchoolClass } from '@/store/records';
+
+export const TURMAS_TEXTS = {
+  subtitle: 'TURMAS',
+  title: 'Selecione a Turma',
+  empty: 'Nenhuma turma encontrada para este dia e turno.',
+  students: ' Alunos',
+} as const;
+
+const NO_CLASSES: readonly SchoolClass[] = [];
+
+// The active school as the store holds it; both lists redraw when a download replaces it.
+export function useActiveSchool(): School | undefined {
+  return useKovraStore((state) => kovraOperations.getActiveSchoolData(state));
+}
+
+// "Matemática • 32 Alunos": the word stays plural for one student too.
+export function classDetails(schoolClass: SchoolClass): string {
+  const count = Array.isArray(schoolClass.alunos) ? schoolClass.alunos.length : 0;
+  return `${schoolClass.discipline} • ${count}${TURMAS_TEXTS.students}`;
+}
+
+export interface SchedulePickersProps {
+  shift: Shift;
+  weekday: WeekdayName;
+  onShift: (shift: Shift) => void;
+  onWeekday: (weekday: WeekdayName) => void;
+}
+
+// The shift and weekday pickers under the class list and the timetable.
+export function SchedulePickers({ shift, weekday, onShift, onWeekday }: SchedulePickersProps) {
+  return (
+    <View>
+      <LabelledDivider label={PICKER_TEXTS.shift} />
+      <OptionPillRow>
+        {SHIFTS.map((each) => (
+          <OptionPill key={each} label={each} isChosen={each === shift} onPress={() => onShift(each)} />
+        ))}
+      </OptionPillRow>
+      <LabelledDivider label={PICKER_TEXTS.weekday} />
+      <OptionPillRow>
+        {WEEKDAY_NAMES.map(({ name }) => (
+          <OptionPill key={name} label={name} isChosen={name === weekday} onPress={() => onWeekday(name)} />
+        ))}
+      </OptionPillRow>
+    </View>
+  );
+}
+
+function ClassItem({ schoolClass, onPress }: { schoolClass: SchoolClass; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.item,
+        { backgroundColor: colors.surface, borderColor: colors.buttonBorder },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.itemTexts}>
+        <Text style={[styles.code, { color: colors.textPrimary }]}>{schoolClass.code}</Text>
+        <Text style={[styles.details, { color: colors.steadySecondary }]}>{classDetails(schoolClass)}</Text>
+      </View>
+      <Feather name="chevron-right" size={24} color={colors.textSecondary} />
+    </Pressable>
+  );
+}
 
 export function TurmasScreen() {
-  return <PlaceholderScreen route="turmas" />;
+  const router = useRouter();
+  const { colors } = useTheme();
+  const params = useLocalSearchParams<{ mode?: string }>();
+  const isNotas = readParam(params.mode) === 'notas';
+  const classes = useActiveSchool()?.classes ?? NO_CLASSES;
+  // Taken once, when the screen opens; the pills do not follow the clock afterwards.
+  const [shift, setShift] = useState<Shift>(() => initialShift(now()));
+  const [weekday, setWeekday] = useState<WeekdayName>(() => initialWeekday(now()));
+  const shown = useMemo(() => filterClasses(classes, weekday, shift), [classes, weekday, shift]);
+
+  const handleOpen = ({ code, discipline }: SchoolClass) => {
+    const target = { classCode: code, discipline };
+    router.push(isNotas ? routes.notas(target) : routes.chamada(target));
+  };
+
+  return (
+    <ScreenFrame subtitle={TURMAS_TEXTS.subtitle} headerSize="compact" layout="bounded">
+      <Text style={[styles.title, { color: colors.steadyMuted }]}>{TURMAS_TEXTS.title}</Text>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {shown.length === 0 ? (
+          <Text style={[styles.empty, { color: colors.steadySecondary }]}>{TURMAS_TEXTS.empty}</Text>
+        ) : (
+          // Codes repeat across disciplines, so the position tells the items apart.
+          shown.map((schoolClass, index) => (
+            <ClassItem
+              key={`${index}-${schoolClass.code}`}
+              schoolClass={schoolClass}
+              onPress={() => handleOpen(schoolClass)}
+            />
+          ))
+        )}
+      </ScrollView>
+      <SchedulePickers shift={shift} weekday={weekday} onShift={setShift} onWeekday={setWeekday} />
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { fontSize: 13, fontWeight: 'bold', letterSpacing: 1, textAlign: 'center', marginBottom: 12 },
+  // Shrinks and scrolls when the card would outgrow the page; the header and the pickers stay in place.
+  list: { flexGrow: 0, flexShrink: 1 },
+  listContent: { gap: 10, paddingBottom: 4 },
+  empty: { fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 18,
+  },
+  itemTexts: { flex: 1, gap: 2 },
+  code: { fontSize: 16, fontWeight: 'bold' },
+  details: { fontSize: 13 },
+  pressed: { opacity: 0.7 },
+});

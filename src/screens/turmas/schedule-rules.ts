@@ -1,0 +1,80 @@
+// Which lessons fall on a weekday and in a shift: the class list and the timetable pick their lessons by these rules.
+import type { ScheduleSlot, SchoolClass } from '@/store/records';
+
+export type WeekdayName = 'SEGUNDA' | 'TERÇA' | 'QUARTA' | 'QUINTA' | 'SEXTA' | 'SÁBADO';
+
+export interface Weekday {
+  name: WeekdayName;
+  // The slot's own count: 0 = Monday ... 5 = Saturday. Sunday has no lessons and no entry.
+  day: number;
+}
+
+export const WEEKDAY_NAMES: readonly Weekday[] = [
+  { name: 'SEGUNDA', day: 0 },
+  { name: 'TERÇA', day: 1 },
+  { name: 'QUARTA', day: 2 },
+  { name: 'QUINTA', day: 3 },
+  { name: 'SEXTA', day: 4 },
+  { name: 'SÁBADO', day: 5 },
+];
+
+export type Shift = 'MANHÃ' | 'TARDE' | 'NOITE';
+
+export const SHIFTS: readonly Shift[] = ['MANHÃ', 'TARDE', 'NOITE'];
+
+// The section heads of the two pickers that both screens show under their lists.
+export const PICKER_TEXTS = {
+  shift: 'TURNO',
+  weekday: 'DIA DA SEMANA',
+} as const;
+
+export function weekdayIndex(name: WeekdayName): number {
+  return WEEKDAY_NAMES.find((weekday) => weekday.name === name)?.day ?? -1;
+}
+
+// The hour is the run of digits a start begins with ("7:30" and "07:30" are both 7); a start that begins with ":"
+// has hour 0, and one that begins with anything else (or is no text at all) has no hour.
+export function slotHour(start: unknown): number | undefined {
+  if (typeof start !== 'string') return undefined;
+  const digits = /^\d*/.exec(start)?.[0] ?? '';
+  if (digits !== '') return Number(digits);
+  return start.startsWith(':') ? 0 : undefined;
+}
+
+function shiftOfHour(hour: number): Shift {
+  if (hour < 12) return 'MANHÃ';
+  if (hour < 18) return 'TARDE';
+  return 'NOITE';
+}
+
+// Slots come as the desktop published them, so a slot may lack its start (or be no slot at all): it then belongs
+// to no shift and shows nowhere.
+export function shiftOf(slot: Partial<ScheduleSlot> | null | undefined): Shift | undefined {
+  const hour = slotHour(slot?.start);
+  return hour === undefined ? undefined : shiftOfHour(hour);
+}
+
+export function initialShift(date: Date): Shift {
+  return shiftOfHour(date.getHours());
+}
+
+// Sunday opens on Monday, the next day with lessons.
+export function initialWeekday(date: Date): WeekdayName {
+  const calendarDay = date.getDay();
+  return WEEKDAY_NAMES.find((weekday) => weekday.day === calendarDay - 1)?.name ?? 'SEGUNDA';
+}
+
+// The slots of a class as a list; a class the desktop sent without a schedule (or with something else) has none.
+export function slotsOf(schoolClass: SchoolClass): readonly Partial<ScheduleSlot>[] {
+  return Array.isArray(schoolClass.schedule) ? schoolClass.schedule : [];
+}
+
+// `day` must be the number itself: a day sent as the text "0" is no Monday.
+export function isSlotOf(slot: Partial<ScheduleSlot> | null | undefined, weekday: WeekdayName, shift: Shift): boolean {
+  return slot?.day === weekdayIndex(weekday) && shiftOf(slot) === shift;
+}
+
+// The classes with a lesson then, in the school's own order; a class with several such lessons is listed once.
+export function filterClasses(classes: readonly SchoolClass[], weekday: WeekdayName, shift: Shift): SchoolClass[] {
+  return classes.filter((schoolClass) => slotsOf(schoolClass).some((slot) => isSlotOf(slot, weekday, shift)));
+}
