@@ -67,7 +67,8 @@ export function MonthCalendar({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={dayLabel(shownYear, shownMonth, cell.day)}
-          accessibilityState={{ selected: isSelected, disabled: !isEnabled }}
+          aria-selected={isSelected}
+          aria-disabled={!isEnabled}
           // A refused day does not take the touch, so it reaches the panel and closes the dialog.
           disabled={!isEnabled}
           onPress={() => handlePick(cell.day)}

@@ -34,7 +34,7 @@ export function SchoolListPanel({ visible, schoolIds, activeSchool, onChoose, on
               key={schoolId}
               accessibilityRole="button"
               accessibilityLabel={schoolId}
-              accessibilityState={{ selected: isChosen }}
+              aria-selected={isChosen}
               onPress={() => onChoose(schoolId)}
               style={[
                 styles.row,

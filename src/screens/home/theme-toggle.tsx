@@ -14,7 +14,7 @@ export function ThemeToggle() {
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={HOME_TEXTS.darkMode}
-      accessibilityState={{ checked: isDarkMode }}
+      aria-checked={isDarkMode}
       onPress={toggleDarkMode}
       style={({ pressed }) => [styles.toggle, { backgroundColor: colors.surface }, pressed && styles.pressed]}
     >

@@ -44,7 +44,8 @@ export function MenuButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={shownLabel}
-      accessibilityState={{ disabled: isDisabled, busy: isBusy }}
+      aria-disabled={isDisabled}
+      aria-busy={isBusy}
       disabled={isDisabled}
       onPress={onPress}
       style={({ pressed }) => [

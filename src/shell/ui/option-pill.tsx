@@ -16,7 +16,7 @@ export function OptionPill({ label, isChosen, onPress }: OptionPillProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: isChosen }}
+      aria-selected={isChosen}
       onPress={onPress}
       style={[styles.pill, { borderColor: look.borderColor, backgroundColor: look.backgroundColor }]}
     >
