@@ -1,5 +1,223 @@
-import { PlaceholderScreen } from '@/shell/placeholder-screen';
+import { Feather } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { now } from '@/platform/clock';
+import { JustificationPanel } from '@/screens/chamada/justification-panel';
+import {
+  applyJustification,
+  CHAMADA_TEXTS,
+  entryOf,
+  findClass,
+  isLessonDay,
+  lessonWeekdays,
+  planSave,
+  shortDate,
+  storedDay,
+  toggleAbsence,
+  type AbsenceMap,
+} from '@/screens/chamada/roll-call';
+import { StudentRow } from '@/screens/chamada/student-row';
+import { MonthCalendar } from '@/shell/month-calendar';
+import { readParam, routes } from '@/shell/routes';
+import { ScreenFrame } from '@/shell/screen-frame';
+import { useTheme } from '@/shell/theme';
+import { OverlayPanel } from '@/shell/ui/overlay-panel';
+import { useKovraStore } from '@/store/kovra-store';
+import type { Aluno } from '@/store/records';
+
+type Dialog = 'none' | 'justification' | 'calendar' | 'warning';
+
+// Two students may share a `nome` (and so share one absence); the position keeps their rows apart.
+const keyOfStudent = (aluno: Aluno, index: number) => `${index}:${aluno.nome}`;
+
+function WarningPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <OverlayPanel visible={visible} onClose={onClose} closeOnPanelPress style={styles.warning}>
+      <Feather name="alert-triangle" size={56} color={colors.danger} />
+      <Text accessibilityRole="header" style={[styles.warningTitle, { color: colors.textPrimary }]}>
+        {CHAMADA_TEXTS.warningTitle}
+      </Text>
+      <Text style={[styles.warningText, { color: colors.textSecondary }]}>{CHAMADA_TEXTS.warningMessage}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onClose}
+        style={({ pressed }) => [styles.understood, { backgroundColor: colors.danger }, pressed && styles.pressed]}
+      >
+        <Text style={[styles.understoodLabel, { color: colors.onFill }]}>{CHAMADA_TEXTS.understood}</Text>
+      </Pressable>
+    </OverlayPanel>
+  );
+}
 
 export function ChamadaScreen() {
-  return <PlaceholderScreen route="chamada" />;
+  const params = useLocalSearchParams<{ classCode?: string; date?: string; discipline?: string }>();
+  const classCode = readParam(params.classCode);
+  const date = readParam(params.date);
+  const discipline = readParam(params.discipline);
+  const router = useRouter();
+  const { colors } = useTheme();
+
+  const school = useKovraStore((state) => state.getActiveSchoolData());
+  const schoolClass = useMemo(() => findClass(school, classCode, discipline), [school, classCode, discipline]);
+  const weekdays = useMemo(() => lessonWeekdays(schoolClass), [schoolClass]);
+  const alunos = schoolClass?.alunos ?? NO_STUDENTS;
+
+  // The screen opens on the stored day the route names, if the store keeps one; otherwise on today, empty.
+  const [opening] = useState(() => openingState(classCode, date));
+  const [absences, setAbsences] = useState<AbsenceMap>(opening.absences);
+  const [selectedDate, setSelectedDate] = useState(opening.selectedDate);
+  const [shown, setShown] = useState(opening.shown);
+  const [justificationStudent, setJustificationStudent] = useState<string | undefined>(undefined);
+  const [dialog, setDialog] = useState<Dialog>('none');
+
+  // The route may name another day while the screen stays mounted: that day is loaded in the same way, once.
+  const routeKey = `${classCode}\n${date}`;
+  const [loadedRoute, setLoadedRoute] = useState(routeKey);
+  if (routeKey !== loadedRoute) {
+    setLoadedRoute(routeKey);
+    const stored = storedDay(useKovraStore.getState().frequencias, classCode, date);
+    if (stored) {
+      setAbsences(stored.absences);
+      if (stored.day) {
+        setSelectedDate(stored.day);
+        setShown(shownMonthOf(stored.day));
+      }
+    }
+  }
+
+  const toggleFalta = useCallback((nome: string) => setAbsences((current) => toggleAbsence(current, nome)), []);
+  const handleLongPress = useCallback((nome: string) => {
+    setJustificationStudent(nome);
+    setDialog('justification');
+  }, []);
+  const setJustificativa = (text: string) => {
+    setAbsences((current) => applyJustification(current, justificationStudent, text));
+    setDialog('none');
+  };
+  const closeDialog = useCallback(() => setDialog('none'), []);
+  const isDayEnabled = useCallback((day: Date) => isLessonDay(weekdays, day), [weekdays]);
+
+  const handleSalvar = () => {
+    const plan = planSave(classCode, weekdays, selectedDate, absences);
+    if (plan.kind === 'nothing') return;
+    if (plan.kind === 'warning') {
+      setDialog('warning');
+      return;
+    }
+    const store = useKovraStore.getState();
+    store.saveLocalFrequency(classCode, plan.dateKey, plan.absences, store.activeSchool, schoolClass?.discipline);
+    // The record is in the store before the upload starts; the upload reports to the saved list, not to us.
+    void FrequencySyncService.syncPending();
+    router.push(routes.frequenciasSalvas());
+  };
+
+  const renderStudent: ListRenderItem<Aluno> = ({ item }) => (
+    <StudentRow
+      nome={item.nome}
+      isDisabled={item.disabled === true}
+      justification={entryOf(absences, item.nome)}
+      onToggle={toggleFalta}
+      onLongPress={handleLongPress}
+    />
+  );
+
+  const isWarning = !isLessonDay(weekdays, selectedDate);
+  const dateInk = isWarning ? colors.danger : colors.textPrimary;
+  const dateText = shortDate(selectedDate);
+
+  return (
+    <ScreenFrame subtitle={CHAMADA_TEXTS.subtitle} headerSize="compact" layout="full-height">
+      <FlatList
+        data={alunos}
+        keyExtractor={keyOfStudent}
+        renderItem={renderStudent}
+        extraData={absences}
+        style={styles.list}
+      />
+      <View style={[styles.bottomBar, { borderTopColor: colors.line }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={dateText}
+          onPress={() => setDialog('calendar')}
+          style={({ pressed }) => [
+            styles.control,
+            styles.dateField,
+            { borderColor: isWarning ? colors.danger : colors.line, backgroundColor: colors.surface },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.dateText, { color: dateInk }]}>{dateText}</Text>
+          <Feather name="calendar" size={18} color={dateInk} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={handleSalvar}
+          style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+        >
+          <LinearGradient
+            colors={[colors.saveGradientStart, colors.saveGradientEnd]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.saveFill}
+          >
+            <Text style={[styles.saveLabel, { color: colors.onFill }]}>{CHAMADA_TEXTS.save}</Text>
+          </LinearGradient>
+        </Pressable>
+      </View>
+      <JustificationPanel visible={dialog === 'justification'} onChoose={setJustificativa} onClose={closeDialog} />
+      <MonthCalendar
+        isOpen={dialog === 'calendar'}
+        selectedDate={selectedDate}
+        shownMonth={shown.month}
+        shownYear={shown.year}
+        onChangeShown={(month, year) => setShown({ month, year })}
+        isDayEnabled={isDayEnabled}
+        // A dark circle in both modes, the slate of the logo.
+        highlightColor={colors.logo}
+        onPick={setSelectedDate}
+        onClose={closeDialog}
+      />
+      <WarningPanel visible={dialog === 'warning'} onClose={closeDialog} />
+    </ScreenFrame>
+  );
 }
+
+const NO_STUDENTS: Aluno[] = [];
+
+function shownMonthOf(day: Date) {
+  return { month: day.getMonth(), year: day.getFullYear() };
+}
+
+// Read once, when the screen opens; later store changes do not overwrite the teacher's edits.
+function openingState(classCode: string, date: string) {
+  const stored = storedDay(useKovraStore.getState().frequencias, classCode, date);
+  const selectedDate = stored?.day ?? now();
+  return { absences: stored?.absences ?? {}, selectedDate, shown: shownMonthOf(selectedDate) };
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  bottomBar: { flexDirection: 'row', gap: 12, paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
+  control: { flex: 1, height: 52, borderRadius: 16, overflow: 'hidden' },
+  dateField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1.5,
+  },
+  dateText: { fontSize: 15, fontWeight: '700' },
+  saveFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  saveLabel: { fontSize: 15, fontWeight: '800', letterSpacing: 1 },
+  pressed: { opacity: 0.8 },
+  warning: { alignItems: 'center' },
+  warningTitle: { marginTop: 12, fontSize: 20, fontWeight: '800' },
+  warningText: { marginTop: 8, fontSize: 14, textAlign: 'center' },
+  understood: { marginTop: 20, alignSelf: 'stretch', borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  understoodLabel: { fontSize: 15, fontWeight: '700' },
+});

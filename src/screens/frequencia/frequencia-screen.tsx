@@ -1,5 +1,32 @@
-import { PlaceholderScreen } from '@/shell/placeholder-screen';
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
+import { routes } from '@/shell/routes';
+import { ScreenFrame } from '@/shell/screen-frame';
+import { MenuButton } from '@/shell/ui/menu-button';
+
+export const FREQUENCIA_TEXTS = {
+  subtitle: 'FREQUÊNCIA',
+  nova: 'Nova Frequência',
+  salvas: 'Frequências Salvas no Dispositivo',
+} as const;
+
+// The way into the attendance area: a new roll call goes through the class list, saved days have their own list.
 export function FrequenciaMenuScreen() {
-  return <PlaceholderScreen route="frequencia" />;
+  const router = useRouter();
+  return (
+    <ScreenFrame subtitle={FREQUENCIA_TEXTS.subtitle} headerSize="large" layout="scrolling">
+      <View style={styles.buttons}>
+        <MenuButton
+          label={FREQUENCIA_TEXTS.nova}
+          onPress={() => router.push(routes.turmas({ mode: 'frequencia' }))}
+        />
+        <MenuButton label={FREQUENCIA_TEXTS.salvas} onPress={() => router.push(routes.frequenciasSalvas())} />
+      </View>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  buttons: { gap: 12 },
+});

@@ -1,0 +1,331 @@
+import { router, Stack } from 'expo-router';
+import { userEvent } from '@testing-library/react-native';
+import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { createDesktopPeer, selectTestProject } from '../../../tests/cloud-test-env';
+import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
+import { nativeSecureStore } from '../../../tests/secure-store-native';
+import type { DesktopPeer } from '../../../tools/desktop-peer';
+import { clearFirestore } from '../../../tools/emulators';
+
+import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { EncryptionService } from '@/crypto/encryption-service';
+import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
+import { CHAMADA_TEXTS, JUSTIFICATIONS } from '@/screens/chamada/roll-call';
+import { CALENDAR_TEXTS } from '@/shell/month-calendar';
+import { storeHydrated, useKovraStore } from '@/store/kovra-store';
+import type { FrequenciasMap, FrequencyRecord } from '@/store/records';
+
+const PROJECT = 'demo-chamada-screen';
+const TENANT = 'lic-chamada';
+selectTestProject(PROJECT);
+// Every save starts a real upload to the emulators; the first one of the file also signs in.
+jest.setTimeout(20_000);
+
+const MAT = 'Matemática';
+const SCHOOL = '9';
+// Lessons on Mondays (slot day 0) and Wednesdays (slot day 2).
+const SCHEDULE = [
+  { day: 0, start: '7:00', end: '7:50' },
+  { day: 2, start: '9:00', end: '9:50' },
+];
+const ALUNOS = [{ nome: 'Ana Souza' }, { nome: 'Bruno Lima', disabled: true }, { nome: 'Carla Dias' }];
+const WEDNESDAY = new Date(2025, 2, 5, 9, 0);
+const TUESDAY = new Date(2025, 2, 4, 9, 0);
+const DANGER = '#EF4444';
+// A press held this long is a long press; a tap is released earlier.
+const LONG_PRESS_MS = 300;
+// Promise and I/O callbacks stay real: the uploads wait on them.
+function fakeTimersAt(now: Date | number): void {
+  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+const ROUTES = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  chamada: ChamadaScreen,
+  'frequencias-salvas': () => <Text>frequências salvas</Text>,
+  home: () => <Text>menu principal</Text>,
+};
+
+let peer: DesktopPeer;
+let uploads: jest.SpyInstance<Promise<void>>;
+
+beforeAll(async () => {
+  peer = createDesktopPeer(PROJECT, TENANT);
+  await storeHydrated();
+});
+
+afterAll(() => peer.close());
+
+beforeEach(async () => {
+  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
+  // A paired phone: the tenant key in secure storage and the key shared with the desktop.
+  nativeSecureStore.clear();
+  nativeSecureStore.set('activation_key', TENANT);
+  await EncryptionService.setKey(peer.keyText);
+  given({});
+  // Calls through to the real upload; it lets a test wait until the uploads that saves started have ended.
+  uploads = jest.spyOn(FrequencySyncService, 'syncPending');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await uploadsDone();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function given(frequencias: FrequenciasMap, schedule = SCHEDULE): void {
+  const turma = aClass({ code: '7A', discipline: MAT, alunos: ALUNOS, schedule });
+  useKovraStore.setState(someData({ schools: { [SCHOOL]: aSchool('Escola Nove', [turma]) }, activeSchool: SCHOOL, frequencias }));
+}
+
+function recordOf(date: string): FrequencyRecord | undefined {
+  return useKovraStore.getState().frequencias['7A']?.[date];
+}
+
+// The screen opens at `today`; renderRouter puts back timers that fake everything, the I/O the uploads wait on too.
+async function openChamada(url: string, today = WEDNESDAY) {
+  fakeTimersAt(today);
+  await renderRouter(ROUTES, { initialUrl: url });
+  fakeTimersAt(Date.now());
+  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+}
+
+async function uploadsDone(): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(uploads.mock.results.map((result) => result.value));
+  });
+}
+
+const student = (nome: string) => screen.getByRole('button', { name: nome });
+const dateField = (shown: string) => screen.getByRole('button', { name: shown });
+const button = (label: string) => screen.getByRole('button', { name: label });
+
+async function giveJustification(user: ReturnType<typeof userEvent.setup>, nome: string, text: string) {
+  await user.longPress(student(nome), { duration: LONG_PRESS_MS });
+  expect(screen.getByRole('header', { name: CHAMADA_TEXTS.justificationTitle })).toBeOnTheScreen();
+  await user.press(button(text));
+}
+
+describe('marking the students', () => {
+  test('a tap toggles an absence; a long press gives one of the ten justifications', async () => {
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    expect(screen.getByText(CHAMADA_TEXTS.subtitle)).toBeOnTheScreen();
+    expect(ALUNOS.map(({ nome }) => student(nome))).toHaveLength(3);
+
+    await user.press(student('Ana Souza'));
+    expect(student('Ana Souza')).toBeSelected();
+    expect(screen.getByText('Ana Souza')).toHaveStyle({ color: DANGER });
+    await user.press(student('Ana Souza'));
+    expect(student('Ana Souza')).not.toBeSelected();
+
+    // A present student given a justification becomes absent with it.
+    await user.longPress(student('Carla Dias'), { duration: LONG_PRESS_MS });
+    expect(JUSTIFICATIONS.map((text) => button(text))).toHaveLength(10);
+    await user.press(button('ENFERMIDADE'));
+    expect(screen.queryByRole('header', { name: CHAMADA_TEXTS.justificationTitle })).toBeNull();
+    expect(student('Carla Dias')).toBeSelected();
+    expect(screen.getByText('(ENFERMIDADE)')).toBeOnTheScreen();
+
+    // "NORMAL" keeps the absence and drops the second line.
+    await giveJustification(user, 'Carla Dias', 'NORMAL');
+    expect(student('Carla Dias')).toBeSelected();
+    expect(screen.queryByText('(ENFERMIDADE)')).toBeNull();
+
+    // "Cancelar" changes nothing.
+    await user.longPress(student('Ana Souza'), { duration: LONG_PRESS_MS });
+    await user.press(button(CHAMADA_TEXTS.cancel));
+    expect(screen.queryByRole('header', { name: CHAMADA_TEXTS.justificationTitle })).toBeNull();
+    expect(student('Ana Souza')).not.toBeSelected();
+
+    // A student who left the class is struck through in red and can be marked like any other.
+    expect(screen.getByText('Bruno Lima')).toHaveStyle({ color: DANGER, textDecorationLine: 'line-through' });
+    await giveJustification(user, 'Bruno Lima', 'TRABALHO');
+    expect(student('Bruno Lima')).toBeSelected();
+    expect(screen.getByText('(TRABALHO)')).toBeOnTheScreen();
+  });
+
+  test('two students with the same name share one absence', async () => {
+    useKovraStore.setState(
+      someData({
+        schools: { [SCHOOL]: aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT, alunos: [{ nome: 'Ana' }, { nome: 'Ana' }] })]) },
+        activeSchool: SCHOOL,
+      }),
+    );
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    const [first, second] = screen.getAllByRole('button', { name: 'Ana' });
+    await user.press(first);
+    expect(second).toBeSelected();
+  });
+
+  test.each([false, true])('dark mode %p: absent names stay danger red, present ones follow the palette', async (isDarkMode) => {
+    useKovraStore.setState({ isDarkMode });
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    await user.press(student('Ana Souza'));
+    expect(screen.getByText('Ana Souza')).toHaveStyle({ color: DANGER });
+    expect(screen.getByText('Carla Dias')).toHaveStyle({ color: isDarkMode ? '#F8FAFC' : '#0F172A' });
+  });
+});
+
+describe('the day of the roll call', () => {
+  test('a new roll call opens on today, saved untouched as a day without absences', async () => {
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    expect(screen.getByText('05/03/25')).not.toHaveStyle({ color: DANGER });
+    await user.press(button(CHAMADA_TEXTS.save));
+    expect(screen).toHavePathname('/frequencias-salvas');
+    expect(recordOf('2025-03-05')).toMatchObject({ date: '2025-03-05', absences: {}, schoolId: SCHOOL, discipline: MAT });
+  });
+
+  test.each([
+    ['a new roll call on a Tuesday', `/chamada?classCode=7A&discipline=${MAT}`, TUESDAY, {}],
+    [
+      'a stored Tuesday',
+      `/chamada?classCode=7A&date=2025-03-04&discipline=${MAT}`,
+      WEDNESDAY,
+      { '7A': { '2025-03-04': aFrequency({ date: '2025-03-04', status: 'SYNCED' }) } },
+    ],
+  ])('%s warns at once and is not saved until a lesson day is picked', async (_case, url, today, stored) => {
+    given(stored);
+    const user = await openChamada(url, today);
+    expect(screen.getByText('04/03/25')).toHaveStyle({ color: DANGER });
+
+    await user.press(button(CHAMADA_TEXTS.save));
+    expect(screen.getByRole('header', { name: CHAMADA_TEXTS.warningTitle })).toBeOnTheScreen();
+    expect(screen.getByText(CHAMADA_TEXTS.warningMessage)).toBeOnTheScreen();
+    await user.press(button(CHAMADA_TEXTS.understood));
+    expect(screen.queryByText(CHAMADA_TEXTS.warningMessage)).toBeNull();
+    expect(screen).toHavePathname('/chamada');
+    expect(useKovraStore.getState().frequencias).toEqual(stored);
+    expect(uploads).not.toHaveBeenCalled();
+
+    // Only Mondays and Wednesdays can be picked; a Tuesday is dimmed and refuses the touch.
+    await user.press(dateField('04/03/25'));
+    expect(button('4 de março de 2025')).toBeDisabled();
+    expect(button('11 de março de 2025')).toBeDisabled();
+    await user.press(button('10 de março de 2025'));
+    expect(screen.queryByRole('header', { name: 'Março 2025' })).toBeNull();
+    expect(screen.getByText('10/03/25')).not.toHaveStyle({ color: DANGER });
+    await user.press(button(CHAMADA_TEXTS.save));
+    expect(screen).toHavePathname('/frequencias-salvas');
+    expect(recordOf('2025-03-10')).toMatchObject({ absences: {}, status: expect.any(String) });
+  });
+
+  test('a class without a timetable takes any day, Sunday included', async () => {
+    given({}, []);
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`, new Date(2025, 2, 9, 10, 0));
+    expect(screen.getByText('09/03/25')).not.toHaveStyle({ color: DANGER });
+    await user.press(dateField('09/03/25'));
+    expect(button('4 de março de 2025')).toBeEnabled();
+    await user.press(button('4 de março de 2025'));
+    await user.press(button(CHAMADA_TEXTS.save));
+    expect(recordOf('2025-03-04')).toBeDefined();
+  });
+});
+
+describe('a stored day', () => {
+  const stored = aFrequency({
+    date: '2025-02-24',
+    absences: { 'Ana Souza': 'ENFERMIDADE', 'Carla Dias': '' },
+    status: 'SYNCED',
+    schoolId: SCHOOL,
+    discipline: MAT,
+  });
+
+  test('opens with its absences and day, the calendar on its month, and is saved again as "LOCAL"', async () => {
+    given({ '7A': { '2025-02-24': stored } });
+    const statuses: unknown[] = [];
+    const unsubscribe = useKovraStore.subscribe((state) => {
+      const status = state.frequencias['7A']?.['2025-02-24']?.status;
+      if (statuses.at(-1) !== status) statuses.push(status);
+    });
+    const user = await openChamada(`/chamada?classCode=7A&date=2025-02-24&discipline=${MAT}`);
+
+    expect(screen.getByText('24/02/25')).toBeOnTheScreen();
+    expect(student('Ana Souza')).toBeSelected();
+    expect(screen.getByText('(ENFERMIDADE)')).toBeOnTheScreen();
+    // An entry without justification text shows as absent, without a second line.
+    expect(student('Carla Dias')).toBeSelected();
+    expect(within(student('Carla Dias')).queryByText(/^\(/)).toBeNull();
+
+    await user.press(dateField('24/02/25'));
+    expect(screen.getByRole('header', { name: 'Fevereiro 2025' })).toBeOnTheScreen();
+    expect(button('24 de fevereiro de 2025')).toBeSelected();
+    await user.press(button(CALENDAR_TEXTS.nextMonth));
+    expect(screen.getByRole('header', { name: 'Março 2025' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('header', { name: 'Março 2025' }));
+    expect(screen.getByText('24/02/25')).toBeOnTheScreen();
+
+    // Nothing is stored before "SALVAR".
+    expect(statuses).toEqual([]);
+    await user.press(button(CHAMADA_TEXTS.save));
+    await uploadsDone();
+    unsubscribe();
+    expect(screen).toHavePathname('/frequencias-salvas');
+    // The entry without text is left out; the day is stored as "LOCAL" first, and the upload then takes it on.
+    expect(recordOf('2025-02-24')).toMatchObject({ absences: { 'Ana Souza': 'ENFERMIDADE' }, schoolId: SCHOOL, discipline: MAT });
+    expect(statuses).toEqual(['LOCAL', 'PENDING_SYNC']);
+  });
+
+  test('a stored day named by the route while the screen is open is loaded as well', async () => {
+    given({ '7A': { '2025-02-24': stored } });
+    await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    expect(screen.getByText('05/03/25')).toBeOnTheScreen();
+    await act(async () => router.setParams({ date: '2025-02-24' }));
+    expect(screen.getByText('24/02/25')).toBeOnTheScreen();
+    expect(screen.getByText('(ENFERMIDADE)')).toBeOnTheScreen();
+  });
+
+  test('a date with no record stored opens today, empty', async () => {
+    given({ '7A': { '2025-02-24': stored } });
+    await openChamada(`/chamada?classCode=7A&date=2025-02-17&discipline=${MAT}`);
+    expect(screen.getByText('05/03/25')).toBeOnTheScreen();
+    expect(ALUNOS.map(({ nome }) => student(nome).props.accessibilityState?.selected)).toEqual([false, false, false]);
+  });
+});
+
+describe('saving', () => {
+  test('the absences reach the cloud as the desktop reads them, and the day moves on to "PENDING_SYNC"', async () => {
+    await peer.publishTenant({
+      schools: [{ id: SCHOOL, name: 'Escola Nove', disciplines: [{ name: MAT, classes: [{ code: '7A', schedule: SCHEDULE, alunos: ALUNOS }] }] }],
+    });
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    await user.press(student('Ana Souza'));
+    await giveJustification(user, 'Bruno Lima', 'AUSENCIA DE TRANSPORTE ESCOLAR');
+
+    await user.press(button(CHAMADA_TEXTS.save));
+    expect(screen).toHavePathname('/frequencias-salvas');
+    expect(screen.getByText('frequências salvas')).toBeOnTheScreen();
+    expect(uploads).toHaveBeenCalledTimes(1);
+    await uploadsDone();
+
+    const sent = await peer.readAttendance(SCHOOL, MAT, '7A', '2025-03-05');
+    expect(sent.absences).toEqual({ 'Ana Souza': 'NORMAL', 'Bruno Lima': 'AUSENCIA DE TRANSPORTE ESCOLAR' });
+    expect(sent.status).toBe('PENDING_SYNC');
+    await waitFor(() => expect(recordOf('2025-03-05')?.status).toBe('PENDING_SYNC'));
+  });
+
+  test.each([
+    ['no class code', '/chamada', undefined],
+    ['a class the active school does not have', '/chamada?classCode=9Z', { absences: {}, schoolId: SCHOOL }],
+  ])('%s', async (_case, url, saved) => {
+    const user = await openChamada(url);
+    expect(screen.queryAllByRole('button', { name: /Souza|Lima|Dias/ })).toEqual([]);
+    await user.press(button(CHAMADA_TEXTS.save));
+    if (saved === undefined) {
+      expect(screen).toHavePathname('/chamada');
+      expect(uploads).not.toHaveBeenCalled();
+      expect(useKovraStore.getState().frequencias).toEqual({});
+    } else {
+      expect(screen).toHavePathname('/frequencias-salvas');
+      expect(useKovraStore.getState().frequencias['9Z']?.['2025-03-05']).toMatchObject(saved);
+    }
+  });
+
+  test('the header opens the main menu on top of the roll call', async () => {
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    await user.press(screen.getByText('DURVO'));
+    expect(screen).toHavePathname('/home');
+  });
+});

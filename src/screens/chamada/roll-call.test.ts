@@ -1,0 +1,189 @@
+import { aClass, aFrequency, aSchool } from '../../../tests/fixtures/records';
+
+import {
+  applyJustification,
+  dateKey,
+  entryOf,
+  findClass,
+  isLessonDay,
+  justificationLine,
+  lessonWeekdays,
+  parseDateKey,
+  planSave,
+  shortDate,
+  storedDay,
+  toggleAbsence,
+} from '@/screens/chamada/roll-call';
+
+describe('dates', () => {
+  test.each([
+    [new Date(2025, 2, 5, 9, 0), '2025-03-05', '05/03/25'],
+    [new Date(2025, 11, 31, 23, 59), '2025-12-31', '31/12/25'],
+    [new Date(2009, 0, 1, 0, 0), '2009-01-01', '01/01/09'],
+    [new Date(2000, 1, 29, 12, 0), '2000-02-29', '29/02/00'],
+  ])('%s is keyed %s and shown %s', (date, key, shown) => {
+    expect(dateKey(date)).toBe(key);
+    expect(shortDate(date)).toBe(shown);
+  });
+
+  test.each([
+    ['2025-03-05', [2025, 2, 5]],
+    ['2024-02-29', [2024, 1, 29]],
+    ['2025-3-5', [2025, 2, 5]],
+  ])('%s reads back as that local day at midnight', (key, [year, month, day]) => {
+    expect(parseDateKey(key)).toEqual(new Date(year, month, day));
+  });
+
+  test.each(['', '2025-03', '2025-03-05-01', '2025-13-01', '2025-02-29', '2025-00-10', '2025-03-00', 'ab-cd-ef', '2025-03-5x'])(
+    '%p names no day',
+    (key) => {
+      expect(parseDateKey(key)).toBeUndefined();
+    },
+  );
+});
+
+describe('the stored day a roll call opens on', () => {
+  const frequencias = {
+    '7A': {
+      '2025-02-24': aFrequency({ date: '2025-02-24', absences: { Ana: 'ENFERMIDADE', Bia: '' }, status: 'SYNCED' }),
+      '2025-99-99': aFrequency({ date: '2025-99-99', absences: { Caio: 'NORMAL' } }),
+    },
+  };
+
+  test.each([
+    ['7A', '2025-02-24', { absences: { Ana: 'ENFERMIDADE', Bia: '' }, day: new Date(2025, 1, 24) }],
+    ['7A', '2025-99-99', { absences: { Caio: 'NORMAL' }, day: undefined }],
+    ['7A', '2025-02-17', undefined],
+    ['8B', '2025-02-24', undefined],
+    ['', '2025-02-24', undefined],
+    ['7A', '', undefined],
+    ['constructor', 'name', undefined],
+    ['7A', 'toString', undefined],
+  ])('class %p on %p opens %p', (classCode, date, opened) => {
+    expect(storedDay(frequencias, classCode, date)).toEqual(opened);
+  });
+
+  test('the screen gets its own copy of the absences', () => {
+    const opened = storedDay(frequencias, '7A', '2025-02-24');
+    expect(opened?.absences).not.toBe(frequencias['7A']['2025-02-24'].absences);
+  });
+});
+
+describe('the class and its lesson days', () => {
+  const school = aSchool('Escola', [
+    aClass({ code: '7A', discipline: 'Geografia', schedule: [{ day: 4, start: '7:00', end: '7:50' }] }),
+    aClass({ code: '7A', discipline: 'Matemática', schedule: [{ day: 0, start: '8:00', end: '8:50' }] }),
+    aClass({ code: '8B', discipline: 'Matemática' }),
+  ]);
+
+  test.each([
+    ['7A', 'Matemática', 'Matemática'],
+    ['7A', '', 'Geografia'],
+    ['8B', 'Matemática', 'Matemática'],
+    ['7A', 'História', undefined],
+    ['9C', '', undefined],
+  ])('code %s with discipline %p finds %p', (code, discipline, found) => {
+    expect(findClass(school, code, discipline)?.discipline).toBe(found);
+  });
+
+  test('no active school, no class', () => {
+    expect(findClass(undefined, '7A', '')).toBeUndefined();
+  });
+
+  test.each([
+    [[0, 2], [1, 3]],
+    [[5, 5, 1], [2, 6]],
+    [[], []],
+  ])('slots on days %p give calendar weekdays %p', (days, weekdays) => {
+    const schoolClass = aClass({ code: '7A', schedule: days.map((day) => ({ day, start: '7:00', end: '7:50' })) });
+    expect([...lessonWeekdays(schoolClass)].sort()).toEqual(weekdays);
+  });
+
+  test('a class without a schedule, or no class, has no lesson days', () => {
+    expect(lessonWeekdays(aClass({ code: '7A' })).size).toBe(0);
+    expect(lessonWeekdays(undefined).size).toBe(0);
+  });
+
+  const mondaysAndWednesdays = new Set([1, 3]);
+  test.each([
+    [mondaysAndWednesdays, new Date(2025, 2, 3), true],
+    [mondaysAndWednesdays, new Date(2025, 2, 4), false],
+    [mondaysAndWednesdays, new Date(2025, 2, 5, 23, 30), true],
+    [mondaysAndWednesdays, new Date(2025, 2, 9), false],
+    [new Set([1, 2, 3, 4, 5, 6]), new Date(2025, 2, 9), false],
+    [new Set<number>(), new Date(2025, 2, 9), true],
+    [new Set<number>(), new Date(2025, 2, 4), true],
+  ])('weekdays %p accept %s: %p', (weekdays, date, accepted) => {
+    expect(isLessonDay(weekdays, date)).toBe(accepted);
+  });
+});
+
+describe('absences', () => {
+  test.each([
+    ['a present student becomes absent without justification', {}, 'Ana', { Ana: 'NORMAL' }],
+    ['an absent student becomes present', { Ana: 'NORMAL', Bia: 'NORMAL' }, 'Ana', { Bia: 'NORMAL' }],
+    ['the justification goes with the absence', { Ana: 'ENFERMIDADE' }, 'Ana', {}],
+    ['an entry without text counts as absent', { Ana: '' }, 'Ana', {}],
+  ])('a tap: %s', (_case, before, nome, after) => {
+    expect(toggleAbsence(before, nome)).toEqual(after);
+  });
+
+  test('a tap leaves the map it was given unchanged', () => {
+    const before = { Ana: 'NORMAL' };
+    toggleAbsence(before, 'Ana');
+    toggleAbsence(before, 'Bia');
+    expect(before).toEqual({ Ana: 'NORMAL' });
+  });
+
+  test.each([
+    ['a present student becomes absent with it', {}, 'Ana', 'ENFERMIDADE', { Ana: 'ENFERMIDADE' }],
+    ['it replaces the one an absent student had', { Ana: 'TRABALHO' }, 'Ana', 'GRAVIDEZ', { Ana: 'GRAVIDEZ' }],
+    ['"NORMAL" keeps the absence', { Ana: 'ENFERMIDADE' }, 'Ana', 'NORMAL', { Ana: 'NORMAL' }],
+    ['without a remembered student nothing changes', { Ana: 'TRABALHO' }, undefined, 'GRAVIDEZ', { Ana: 'TRABALHO' }],
+  ])('a justification: %s', (_case, before, nome, text, after) => {
+    expect(applyJustification(before, nome, text)).toEqual(after);
+  });
+
+  test.each([
+    ['Ana', 'TRABALHO'],
+    ['Bia', ''],
+    ['Caio', undefined],
+    ['toString', undefined],
+  ])('the entry of %p is %p', (nome, entry) => {
+    expect(entryOf({ Ana: 'TRABALHO', Bia: '' }, nome)).toBe(entry);
+  });
+
+  test.each([
+    ['ENFERMIDADE', '(ENFERMIDADE)'],
+    ['NORMAL', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('justification %p shows the second line %p', (text, line) => {
+    expect(justificationLine(text)).toBe(line);
+  });
+});
+
+describe('saving', () => {
+  const wednesday = new Date(2025, 2, 5, 9, 0);
+  const tuesday = new Date(2025, 2, 4, 9, 0);
+  const mondaysAndWednesdays = new Set([1, 3]);
+
+  test.each([
+    ['no class code', '', mondaysAndWednesdays, wednesday, { kind: 'nothing' }],
+    ['a day without a lesson', '7A', mondaysAndWednesdays, tuesday, { kind: 'warning' }],
+    ['no class code on a day without a lesson', '', mondaysAndWednesdays, tuesday, { kind: 'nothing' }],
+    ['a lesson day', '7A', mondaysAndWednesdays, wednesday, { kind: 'save', dateKey: '2025-03-05', absences: {} }],
+    ['any day for a class without a timetable', '7A', new Set<number>(), tuesday, { kind: 'save', dateKey: '2025-03-04', absences: {} }],
+  ])('%s', (_case, classCode, weekdays, date, plan) => {
+    expect(planSave(classCode, weekdays, date, {})).toEqual(plan);
+  });
+
+  test('entries without a justification text are left out, every other is kept', () => {
+    const absences = { Ana: 'NORMAL', Bia: '', Caio: 'ENFERMIDADE' };
+    expect(planSave('7A', mondaysAndWednesdays, wednesday, absences)).toEqual({
+      kind: 'save',
+      dateKey: '2025-03-05',
+      absences: { Ana: 'NORMAL', Caio: 'ENFERMIDADE' },
+    });
+  });
+});

@@ -1,0 +1,143 @@
+// The roll call's rules, without React and without the clock: dates and their keys, the class and its lesson days,
+// the absence map and what a save stores.
+import { localMidnight } from '@/shell/month-calendar-page';
+import type { FrequenciasMap, School, SchoolClass } from '@/store/records';
+
+export const CHAMADA_TEXTS = {
+  subtitle: 'NOVA FREQUÊNCIA',
+  save: 'SALVAR',
+  justificationTitle: 'Justificativa',
+  cancel: 'Cancelar',
+  warningTitle: 'Atenção!',
+  warningMessage: 'Você não tem aula com esta turma na data selecionada.',
+  understood: 'Entendi',
+} as const;
+
+// An absence without justification; a fresh absence gets it.
+export const NORMAL = 'NORMAL';
+
+// In the order of the list, written as the desktop expects them.
+export const JUSTIFICATIONS = [
+  NORMAL,
+  'IMPOSSIBILIDADE DE PARTICIPACAO',
+  'ACOMPANHAR PARENTE/RESPONSAVEL',
+  'ENFERMIDADE',
+  'GRAVIDEZ',
+  'INSEGURANCA',
+  'TRABALHO',
+  'AUSENCIA DE TRANSPORTE ESCOLAR',
+  'ENSINO REMOTO',
+  'SUSPEITA DE COVID',
+] as const;
+
+// Student `nome` -> justification; a student is absent exactly when the map has the name.
+export type AbsenceMap = Readonly<Record<string, string>>;
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+// The record's key from the local calendar day: 5 March 2025 -> "2025-03-05".
+export function dateKey(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+// The local day of a record's key. A key that names no real day (the desktop wrote it, or it was mangled) gives
+// nothing, so the screen keeps its own date rather than showing an invalid one.
+export function parseDateKey(key: string): Date | undefined {
+  const parts = key.split('-');
+  if (parts.length !== 3 || !parts.every((part) => /^\d+$/.test(part))) return undefined;
+  const [year, month, day] = parts.map(Number);
+  if (month < 1 || month > 12 || day < 1) return undefined;
+  const date = localMidnight(year, month - 1, day);
+  // 2025-02-30 would roll over into March.
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
+  return date;
+}
+
+const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
+export interface StoredDay {
+  absences: AbsenceMap;
+  // Undefined when the key names no real day: the roll call then keeps its own date.
+  day: Date | undefined;
+}
+
+// The record a roll call opens on: every entry as stored, whatever its text. Nothing without a code and a date,
+// or when no record is kept under them.
+export function storedDay(frequencias: FrequenciasMap, classCode: string, date: string): StoredDay | undefined {
+  if (classCode === '' || date === '') return undefined;
+  const byDate = hasOwn(frequencias, classCode) ? frequencias[classCode] : undefined;
+  const record = byDate && hasOwn(byDate, date) ? byDate[date] : undefined;
+  if (!record) return undefined;
+  return { absences: { ...record.absences }, day: parseDateKey(date) };
+}
+
+// The date field's text: day, month and year in two digits each, "05/03/25".
+export function shortDate(date: Date): string {
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${pad2(date.getFullYear() % 100)}`;
+}
+
+// The first class of the active school with that code and, when one is asked for, that discipline.
+export function findClass(
+  school: School | undefined,
+  classCode: string,
+  discipline: string,
+): SchoolClass | undefined {
+  return school?.classes?.find(
+    (item) => item.code === classCode && (discipline === '' || item.discipline === discipline),
+  );
+}
+
+// Calendar weekdays (Sunday = 0) of the class's lessons; a slot counts Monday as 0, so its weekday is day + 1.
+export function lessonWeekdays(schoolClass: SchoolClass | undefined): ReadonlySet<number> {
+  return new Set((schoolClass?.schedule ?? []).map((slot) => slot.day + 1));
+}
+
+// A class without a timetable has lessons on any day.
+export function isLessonDay(weekdays: ReadonlySet<number>, date: Date): boolean {
+  return weekdays.size === 0 || weekdays.has(date.getDay());
+}
+
+// A student's entry, or undefined while the student is present.
+export function entryOf(absences: AbsenceMap, nome: string): string | undefined {
+  return hasOwn(absences, nome) ? absences[nome] : undefined;
+}
+
+export function toggleAbsence(absences: AbsenceMap, nome: string): AbsenceMap {
+  if (!hasOwn(absences, nome)) return { ...absences, [nome]: NORMAL };
+  const rest = { ...absences };
+  delete rest[nome];
+  return rest;
+}
+
+// Giving a present student a justification marks the student absent with it.
+export function applyJustification(absences: AbsenceMap, nome: string | undefined, text: string): AbsenceMap {
+  if (nome === undefined) return absences;
+  return { ...absences, [nome]: text };
+}
+
+// The second line under an absent student's name: only a justification other than "NORMAL" is shown.
+export function justificationLine(text: string | undefined): string | undefined {
+  if (typeof text !== 'string' || text === '' || text === NORMAL) return undefined;
+  return `(${text})`;
+}
+
+export type SavePlan =
+  | { kind: 'nothing' }
+  | { kind: 'warning' }
+  | { kind: 'save'; dateKey: string; absences: Record<string, string> };
+
+// What "SALVAR" does. An entry without a justification text (only a desktop record can hold one) is left out.
+export function planSave(
+  classCode: string,
+  weekdays: ReadonlySet<number>,
+  selectedDate: Date,
+  absences: AbsenceMap,
+): SavePlan {
+  if (classCode === '') return { kind: 'nothing' };
+  if (!isLessonDay(weekdays, selectedDate)) return { kind: 'warning' };
+  const kept: Record<string, string> = {};
+  for (const [nome, text] of Object.entries(absences)) {
+    if (typeof text === 'string' && text !== '') kept[nome] = text;
+  }
+  return { kind: 'save', dateKey: dateKey(selectedDate), absences: kept };
+}

@@ -1,0 +1,66 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { justificationLine } from '@/screens/chamada/roll-call';
+import { textColorFor, useTheme } from '@/shell/theme';
+
+// A press held this long gives the absence a justification instead of toggling it.
+const LONG_PRESS_MS = 300;
+
+export interface StudentRowProps {
+  nome: string;
+  isDisabled: boolean;
+  // The student's entry in the absence map; undefined while present.
+  justification: string | undefined;
+  // Stable across redraws, so a tap redraws only the rows whose entry changed.
+  onToggle: (nome: string) => void;
+  onLongPress: (nome: string) => void;
+}
+
+function StudentRowView({ nome, isDisabled, justification, onToggle, onLongPress }: StudentRowProps) {
+  const { colors } = useTheme();
+  const isAbsent = justification !== undefined;
+  const secondLine = isAbsent ? justificationLine(justification) : undefined;
+  const rowColours = isAbsent
+    ? { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder }
+    : { backgroundColor: colors.surface, borderColor: colors.buttonBorder };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={nome}
+      aria-selected={isAbsent}
+      delayLongPress={LONG_PRESS_MS}
+      onPress={() => onToggle(nome)}
+      onLongPress={() => onLongPress(nome)}
+      style={({ pressed }) => [styles.row, rowColours, pressed && styles.pressed]}
+    >
+      <Text
+        style={[
+          styles.name,
+          { color: textColorFor(colors, isAbsent || isDisabled) },
+          isDisabled && styles.struckThrough,
+        ]}
+      >
+        {nome}
+      </Text>
+      {secondLine ? <Text style={[styles.justification, { color: colors.danger }]}>{secondLine}</Text> : null}
+    </Pressable>
+  );
+}
+
+export const StudentRow = memo(StudentRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    borderRadius: 14,
+    borderWidth: 1.5,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    marginBottom: 8,
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  name: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  struckThrough: { textDecorationLine: 'line-through' },
+  justification: { marginTop: 2, fontSize: 11, fontStyle: 'italic', textAlign: 'center' },
+});
