@@ -10,7 +10,7 @@ module.exports = defineConfig([
   },
   {
     // The bench around the app (emulators, the simulated desktop, configs) runs in plain Node.
-    files: ['tools/**/*.js', '*.config.js', 'scripts/**/*.js'],
+    files: ['tools/**/*.js', 'e2e/**/*.js', '*.config.js', 'scripts/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {
