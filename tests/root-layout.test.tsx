@@ -2,7 +2,14 @@ import { Alert, type AlertButton } from 'react-native';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Updates from 'expo-updates';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { LOADING_LABEL } from '@/shell/loading-page';
+import { PlaceholderScreen } from '@/shell/placeholder-screen';
+import { RootLayout } from '@/shell/root-layout';
+import { STACK_ORDER } from '@/shell/routes';
 import { UPDATE_TEXTS } from '@/shell/update-check';
+import { useKovraStore } from '@/store/kovra-store';
 
 // The over-the-air update service has no native side under jest: its three calls are stood in for here.
 jest.mock('expo-updates', () => ({
@@ -32,7 +39,18 @@ beforeEach(() => {
   reloadAsync.mockResolvedValue(undefined);
 });
 
-const APP = './src/app';
+// The real root layout over stand-in screens that show their route name and the parameters they received: what
+// is tested here is the layout and the route table, not the screens (each has its own tests).
+function standIn(route: string) {
+  return function StandInScreen() {
+    return <PlaceholderScreen route={route} />;
+  };
+}
+
+const APP = {
+  _layout: RootLayout,
+  ...Object.fromEntries(STACK_ORDER.map((route) => [route, standIn(route)])),
+};
 
 describe('routes', () => {
   test('the roll call receives its three parameters unchanged', async () => {
@@ -48,6 +66,18 @@ describe('routes', () => {
     expect(await screen.findByText('index')).toBeOnTheScreen();
     expect(screen).toHavePathname('/');
   });
+});
+
+test('no screen is built before the saved records are restored', async () => {
+  let release: (text: string | null) => void = () => {};
+  jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+  const restoring = useKovraStore.persist.rehydrate();
+  await renderRouter(APP);
+  expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
+  expect(screen.queryByText('index')).toBeNull();
+  release(null);
+  await restoring;
+  expect(await screen.findByText('index')).toBeOnTheScreen();
 });
 
 describe('update check', () => {
