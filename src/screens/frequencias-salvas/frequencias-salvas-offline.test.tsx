@@ -1,0 +1,94 @@
+// The saved attendance list on a phone without a connection: the cloud is a port where nothing listens.
+import { userEvent } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { act, renderRouter, screen, testRouter, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { captureConsole, selectUnreachableCloud } from '../../../tests/cloud-test-env';
+import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
+import { nativeSecureStore } from '../../../tests/secure-store-native';
+import { generateKey } from '../../../tools/desktop-peer/fernet';
+
+import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { EncryptionService } from '@/crypto/encryption-service';
+import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
+import { SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
+import { ROW_LONG_PRESS_MS } from '@/screens/frequencias-salvas/saved-row';
+import { STATUS_MARKER_LABELS } from '@/shell/ui/status-marker';
+import { storeHydrated, useKovraStore } from '@/store/kovra-store';
+
+selectUnreachableCloud('demo-salvas-offline');
+const lines = captureConsole(['warn']);
+
+const MAT = 'Matemática';
+
+const ROUTES = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  home: () => <Text>menu principal</Text>,
+  'frequencias-salvas': FrequenciasSalvasScreen,
+};
+
+// The services run for real; the spies only let the test wait for the calls the screen started.
+let calls: jest.SpyInstance<Promise<void>>[];
+
+beforeAll(async () => {
+  await storeHydrated();
+});
+
+beforeEach(async () => {
+  nativeSecureStore.clear();
+  nativeSecureStore.set('activation_key', 'lic-salvas-offline');
+  await EncryptionService.setKey(generateKey());
+  const turma = aClass({ code: '7A', discipline: MAT });
+  useKovraStore.setState(
+    someData({
+      schools: { '9': aSchool('Escola Nove', [turma]) },
+      activeSchool: '9',
+      frequencias: {
+        '7A': {
+          '2025-03-05': aFrequency({ date: '2025-03-05', status: 'PENDING_SYNC', schoolId: '9', discipline: MAT }),
+          '2025-03-06': aFrequency({ date: '2025-03-06', schoolId: '9', discipline: MAT }),
+        },
+      },
+    }),
+  );
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  // The failed anonymous sign-in is logged as an error.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  calls = [jest.spyOn(FrequencySyncService, 'checkStatusUpdates'), jest.spyOn(FrequencySyncService, 'deleteFrequency')];
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function finished(): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(calls.flatMap((spy) => spy.mock.results.map((result) => result.value)));
+  });
+}
+
+test('the check changes nothing, and a deleted day leaves the phone although the cloud could not be told', async () => {
+  await renderRouter(ROUTES, { initialUrl: '/home' });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await testRouter.push('/frequencias-salvas');
+  await finished();
+  const row = (label: string) => {
+    const found = screen.getAllByRole('button').find((each) => within(each).queryByText(label) !== null);
+    if (!found) throw new Error(`no row ${label}`);
+    return found;
+  };
+  expect(useKovraStore.getState().frequencias['7A']['2025-03-05'].status).toBe('PENDING_SYNC');
+  expect(within(row('05 - 03 - 25')).getByLabelText(STATUS_MARKER_LABELS.PENDING_SYNC)).toBeOnTheScreen();
+  expect(lines.map(([, text]) => text)).toContain('Falha silenciosa ao checar status de 2025-03-05:');
+
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  await user.longPress(row('05 - 03 - 25'), { duration: ROW_LONG_PRESS_MS });
+  await user.press(screen.getByRole('button', { name: SAVED_TEXTS.delete }));
+  await user.press(screen.getByRole('button', { name: SAVED_TEXTS.confirmDelete }));
+  await finished();
+
+  expect(Object.keys(useKovraStore.getState().frequencias['7A'])).toEqual(['2025-03-06']);
+  expect(screen.queryByText('05 - 03 - 25')).toBeNull();
+  expect(screen.queryByText(SAVED_TEXTS.confirmTitle)).toBeNull();
+  const failure = lines.find(([, text]) => text === 'Falha ao excluir frequência de 2025-03-05 da turma 7A:');
+  expect(failure?.[2]).toBeInstanceOf(Error);
+});

@@ -1,0 +1,394 @@
+import { userEvent } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { act, renderRouter, screen, testRouter, within } from 'expo-router/testing-library';
+import { Alert, Text, type AlertButton } from 'react-native';
+
+import { createDesktopPeer, selectTestProject } from '../../../tests/cloud-test-env';
+import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
+import { nativeSecureStore } from '../../../tests/secure-store-native';
+import type { DesktopPeer } from '../../../tools/desktop-peer';
+import { clearFirestore } from '../../../tools/emulators';
+
+import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { SyncService } from '@/cloud/sync-service';
+import { EncryptionService } from '@/crypto/encryption-service';
+import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
+import { deleteMessage, deleteSelectedLabel, SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
+import { ROW_LONG_PRESS_MS } from '@/screens/frequencias-salvas/saved-row';
+import { STATUS_MARKER_LABELS } from '@/shell/ui/status-marker';
+import { storeHydrated, useKovraStore } from '@/store/kovra-store';
+import type { FrequenciasMap } from '@/store/records';
+
+const PROJECT = 'demo-frequencias-salvas';
+const TENANT = 'lic-salvas';
+selectTestProject(PROJECT);
+// Real requests to the emulators; the first one of the file also signs in.
+jest.setTimeout(30_000);
+
+const MAT = 'Matemática';
+
+const ROUTES = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  home: () => <Text>menu principal</Text>,
+  'frequencias-salvas': FrequenciasSalvasScreen,
+  chamada: () => <Text>chamada</Text>,
+};
+
+// The desktop's installation: two schools that both teach a class 7A, each with days it has taken over.
+const TENANT_DATA = {
+  schools: [
+    {
+      id: '9',
+      name: 'Escola Nove',
+      disciplines: [
+        {
+          name: MAT,
+          classes: [
+            { code: '7A', frequencias: [{ date: '2025-03-03', absences: { Ana: 'NORMAL' } }, { date: '2025-03-04' }] },
+            { code: '7B', frequencias: [{ date: '2025-03-03' }] },
+          ],
+        },
+      ],
+    },
+    {
+      id: '10',
+      name: 'Escola Dez',
+      disciplines: [{ name: MAT, classes: [{ code: '7A', frequencias: [{ date: '2025-03-07' }] }] }],
+    },
+  ],
+};
+
+let peer: DesktopPeer;
+// Call through to the real service; they let a test wait for what the screen started.
+let checks: jest.SpyInstance<Promise<void>>;
+let alertSpy: jest.SpyInstance;
+// What happened in which order: cloud marks (with whether the record was still on the phone) and removals.
+let events: string[];
+let marks: jest.SpyInstance<Promise<void>>;
+let stopWatching: () => void;
+const realDeleteFrequency = FrequencySyncService.deleteFrequency;
+
+beforeAll(async () => {
+  peer = createDesktopPeer(PROJECT, TENANT);
+  await storeHydrated();
+});
+
+afterAll(() => peer.close());
+
+beforeEach(async () => {
+  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
+  nativeSecureStore.clear();
+  nativeSecureStore.set('activation_key', TENANT);
+  await EncryptionService.setKey(peer.keyText);
+  useKovraStore.setState(someData());
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  checks = jest.spyOn(FrequencySyncService, 'checkStatusUpdates');
+  // The system dialog cannot be drawn under jest: the test reads what the screen asked it to show.
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  events = [];
+  marks = jest.spyOn(FrequencySyncService, 'deleteFrequency').mockImplementation(async (classCode, date) => {
+    events.push(`mark ${classCode} ${date} ${isOnPhone(classCode, date) ? 'on phone' : 'gone'}`);
+    await realDeleteFrequency(classCode, date);
+    events.push(`marked ${classCode} ${date}`);
+  });
+  stopWatching = useKovraStore.subscribe((state, previous) => {
+    for (const [classCode, records] of Object.entries(previous.frequencias)) {
+      for (const date of Object.keys(records)) {
+        if (!state.frequencias[classCode]?.[date]) events.push(`removed ${classCode} ${date}`);
+      }
+    }
+  });
+});
+
+afterEach(async () => {
+  await checksDone();
+  stopWatching();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function isOnPhone(classCode: string, date: string): boolean {
+  return useKovraStore.getState().frequencias[classCode]?.[date] !== undefined;
+}
+
+function statusOf(classCode: string, date: string) {
+  return useKovraStore.getState().frequencias[classCode]?.[date]?.status;
+}
+
+async function downloadTenant(): Promise<void> {
+  await peer.publishTenant(TENANT_DATA);
+  await SyncService.syncData();
+  useKovraStore.getState().setActiveSchool('9');
+}
+
+function given(frequencias: FrequenciasMap): void {
+  const turma = aClass({ code: '7A', discipline: MAT });
+  const schools = { '9': aSchool('Escola Nove', [turma]) };
+  useKovraStore.setState(someData({ schools, activeSchool: '9', frequencias }));
+}
+
+// The list is pushed over a stand-in home screen once the timers let the cloud requests run (renderRouter fakes
+// every timer source, the I/O callbacks too).
+async function openList() {
+  await renderRouter(ROUTES, { initialUrl: '/home' });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await testRouter.push('/frequencias-salvas');
+  await checksDone();
+  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+}
+
+// Back to home and in again: a new opening of the screen.
+async function reopenList(): Promise<void> {
+  await act(async () => testRouter.back());
+  await testRouter.push('/frequencias-salvas');
+  await checksDone();
+}
+
+async function checksDone(): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(checks.mock.results.map((result) => result.value));
+  });
+}
+
+// Until the deletion the screen runs has handled its last record: the marks start one after the other.
+async function deletionDone(): Promise<void> {
+  let seen = -1;
+  while (seen !== marks.mock.results.length) {
+    seen = marks.mock.results.length;
+    await act(async () => {
+      await Promise.allSettled(marks.mock.results.map((result) => result.value));
+    });
+  }
+}
+
+function rows() {
+  return screen.getAllByRole('button').filter((button) => within(button).queryByText(/ faltas registradas$/));
+}
+
+// A row by its class code and date label, as the teacher reads them.
+function row(code: string, dateLabel: string) {
+  const found = rows().find((each) => within(each).queryByText(code) && within(each).queryByText(dateLabel));
+  if (!found) throw new Error(`no row ${code} ${dateLabel}`);
+  return found;
+}
+
+function shownRows(): string[] {
+  return rows().map((each) => {
+    const texts = within(each).getAllByText(/.+/).map((text) => text.props.children as string);
+    return `${texts[0]} ${texts.at(-1)}`;
+  });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+// The days on the phone by class, sorted (the order the download merges them in is not the point here).
+function remaining(): [string, string[]][] {
+  return Object.entries(useKovraStore.getState().frequencias)
+    .map(([code, records]): [string, string[]] => [code, Object.keys(records).sort()])
+    .sort(([a], [b]) => a.localeCompare(b));
+}
+
+describe('the list', () => {
+  test('rows follow the upload while open; SYNCED only at an opening after the desktop marked the day', async () => {
+    given({ '7A': { '2025-03-05': aFrequency({ date: '2025-03-05', schoolId: '9', discipline: MAT }) } });
+    await openList();
+    expect(checks).toHaveBeenCalledTimes(1);
+    const marker = (label: string) => within(row('7A', '05 - 03 - 25')).queryByLabelText(label);
+    expect(marker(STATUS_MARKER_LABELS.LOCAL)).toBeOnTheScreen();
+
+    await act(() => FrequencySyncService.syncPending());
+    expect(marker(STATUS_MARKER_LABELS.PENDING_SYNC)).toBeOnTheScreen();
+
+    // In the cloud, but not taken over yet: the check at a new opening leaves it as it is.
+    await reopenList();
+    expect(checks).toHaveBeenCalledTimes(2);
+    expect(statusOf('7A', '2025-03-05')).toBe('PENDING_SYNC');
+    expect(marker(STATUS_MARKER_LABELS.PENDING_SYNC)).toBeOnTheScreen();
+
+    await peer.markSynced('attendance', '9', MAT, '7A', '2025-03-05');
+    await reopenList();
+    expect(statusOf('7A', '2025-03-05')).toBe('SYNCED');
+    expect(marker(STATUS_MARKER_LABELS.SYNCED)).toBeOnTheScreen();
+    expect(marker(STATUS_MARKER_LABELS.PENDING_SYNC)).toBeNull();
+  });
+
+  test('empty list text; a tap opens the roll call with the keys, an empty discipline included', async () => {
+    await openList();
+    expect(screen.getByText(SAVED_TEXTS.empty)).toBeOnTheScreen();
+
+    // No school active: a day of a class no school has is listed all the same.
+    const unknownClass = { Z9: { '2025-03-05': aFrequency({ date: '2025-03-05' }) } };
+    await act(async () => useKovraStore.setState({ frequencias: unknownClass }));
+    expect(within(row('Z9', '05 - 03 - 25')).getByText(SAVED_TEXTS.unknownClass)).toBeOnTheScreen();
+    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(row('Z9', '05 - 03 - 25'));
+    expect(screen).toHavePathname('/chamada');
+    expect(screen).toHaveSearchParams({ classCode: 'Z9', date: '2025-03-05', discipline: '' });
+  });
+
+  test('the filter only shows its choices; the sort reorders at once and keeps equal keys in store order', async () => {
+    given({
+      '7B': {
+        '2025-03-04': aFrequency({ date: '2025-03-04', schoolId: '9' }),
+        '2025-03-05': aFrequency({ date: '2025-03-05', schoolId: '9' }),
+      },
+      '7A': { '2025-03-04': aFrequency({ date: '2025-03-04', schoolId: '9' }) },
+    });
+    const user = await openList();
+    const byDate = ['7B 05 - 03 - 25', '7B 04 - 03 - 25', '7A 04 - 03 - 25'];
+    expect(shownRows()).toEqual(byDate);
+
+    await user.press(button(SAVED_TEXTS.filter));
+    for (const choice of ['3º Ano', 'Física', 'Noturno']) await user.press(button(choice));
+    expect(button('Física')).toBeSelected();
+    expect(button('Todas')).not.toBeSelected();
+    await user.press(button(SAVED_TEXTS.apply));
+    expect(screen.queryByText(SAVED_TEXTS.filterTitle)).toBeNull();
+    expect(shownRows()).toEqual(byDate);
+    // The choices stay for as long as the screen does.
+    await user.press(button(SAVED_TEXTS.filter));
+    expect(button('Noturno')).toBeSelected();
+    await user.press(button(SAVED_TEXTS.apply));
+
+    await user.press(button(SAVED_TEXTS.sort));
+    expect(button('Por data')).toBeSelected();
+    await user.press(button('Por turma'));
+    expect(screen.queryByText(SAVED_TEXTS.sortTitle)).toBeNull();
+    expect(shownRows()).toEqual(['7A 04 - 03 - 25', '7B 04 - 03 - 25', '7B 05 - 03 - 25']);
+  });
+});
+
+describe('deleting days', () => {
+  test('one day: marked deleted in the cloud while still on the phone, then removed; a download leaves it gone', async () => {
+    await downloadTenant();
+    const user = await openList();
+    await user.longPress(row('7A', '04 - 03 - 25'), { duration: ROW_LONG_PRESS_MS });
+    await user.press(button(SAVED_TEXTS.delete));
+    expect(screen.getByText(deleteMessage('single', 0))).toBeOnTheScreen();
+    await user.press(button(SAVED_TEXTS.confirmDelete));
+    await deletionDone();
+
+    expect(events).toEqual(['mark 7A 2025-03-04 on phone', 'marked 7A 2025-03-04', 'removed 7A 2025-03-04']);
+    expect(screen.queryByText(SAVED_TEXTS.confirmTitle)).toBeNull();
+    expect((await peer.readAttendance('9', MAT, '7A', '2025-03-04')).deleted).toBe(true);
+    await act(() => SyncService.syncData());
+    expect(remaining()).toEqual([
+      ['7A', ['2025-03-03', '2025-03-07']],
+      ['7B', ['2025-03-03']],
+    ]);
+  });
+
+  test('a selection, a LOCAL day among them: each marked and then removed, one after the other', async () => {
+    await downloadTenant();
+    useKovraStore.getState().saveLocalFrequency('7B', '2025-03-10', { Ana: 'NORMAL' });
+    const user = await openList();
+
+    await user.longPress(row('7B', '10 - 03 - 25'), { duration: ROW_LONG_PRESS_MS });
+    await user.press(button(SAVED_TEXTS.select));
+    expect(row('7B', '10 - 03 - 25')).toBeSelected();
+    expect(screen.queryByRole('button', { name: SAVED_TEXTS.deleteSynced })).toBeNull();
+    // A long press in selection mode does nothing; a tap selects.
+    await user.longPress(row('7A', '03 - 03 - 25'), { duration: ROW_LONG_PRESS_MS });
+    expect(screen.queryByRole('button', { name: SAVED_TEXTS.select })).toBeNull();
+    await user.press(row('7A', '04 - 03 - 25'));
+    await user.press(row('7A', '03 - 03 - 25'));
+    expect(row('7A', '03 - 03 - 25')).toBeSelected();
+    await user.press(row('7A', '03 - 03 - 25'));
+    await user.press(button(deleteSelectedLabel(2)));
+    expect(screen.getByText(deleteMessage('selected', 2))).toBeOnTheScreen();
+    await user.press(button(SAVED_TEXTS.confirmDelete));
+    await deletionDone();
+
+    expect(events).toEqual([
+      'mark 7B 2025-03-10 on phone',
+      'marked 7B 2025-03-10',
+      'removed 7B 2025-03-10',
+      'mark 7A 2025-03-04 on phone',
+      'marked 7A 2025-03-04',
+      'removed 7A 2025-03-04',
+    ]);
+    expect(button(SAVED_TEXTS.deleteSynced)).toBeOnTheScreen();
+    expect(row('7A', '03 - 03 - 25')).not.toBeSelected();
+    // The day that never went up now exists in the cloud only as deleted, and the upload has nothing to send.
+    const local = await peer.readAttendance('9', MAT, '7B', '2025-03-10');
+    expect([local.deleted, local.absences]).toEqual([true, undefined]);
+    await act(() => FrequencySyncService.syncPending());
+    await act(() => SyncService.syncData());
+    expect(remaining()).toEqual([
+      ['7A', ['2025-03-03', '2025-03-07']],
+      ['7B', ['2025-03-03']],
+    ]);
+  });
+
+  test('tapping off the only selected row ends selection mode; "Cancelar" in the confirmation deletes nothing', async () => {
+    await downloadTenant();
+    const user = await openList();
+    await user.longPress(row('7B', '03 - 03 - 25'), { duration: ROW_LONG_PRESS_MS });
+    await user.press(button(SAVED_TEXTS.select));
+    expect(button(deleteSelectedLabel(1))).toBeOnTheScreen();
+    await user.press(row('7B', '03 - 03 - 25'));
+    expect(screen.queryByRole('button', { name: SAVED_TEXTS.selectAll })).toBeNull();
+
+    await user.longPress(row('7B', '03 - 03 - 25'), { duration: ROW_LONG_PRESS_MS });
+    await user.press(button(SAVED_TEXTS.delete));
+    await user.press(button(SAVED_TEXTS.cancel));
+    expect(screen.queryByText(SAVED_TEXTS.confirmTitle)).toBeNull();
+    expect(events).toEqual([]);
+    expect(isOnPhone('7B', '2025-03-03')).toBe(true);
+  });
+
+  test('"Selecionar Todos" takes the active school\'s rows only; the other school\'s day stays everywhere', async () => {
+    await downloadTenant();
+    const user = await openList();
+    await user.longPress(row('7B', '03 - 03 - 25'), { duration: ROW_LONG_PRESS_MS });
+    await user.press(button(SAVED_TEXTS.select));
+    await user.press(button(SAVED_TEXTS.selectAll));
+    expect(rows()).toHaveLength(3);
+    for (const each of rows()) expect(each).toBeSelected();
+    await user.press(button(deleteSelectedLabel(3)));
+    await user.press(button(SAVED_TEXTS.confirmDelete));
+    await deletionDone();
+
+    expect(remaining()).toEqual([['7A', ['2025-03-07']]]);
+    expect(screen.getByText(SAVED_TEXTS.empty)).toBeOnTheScreen();
+    expect((await peer.readAttendance('10', MAT, '7A', '2025-03-07')).deleted).toBe(false);
+    expect((await peer.readAttendance('9', MAT, '7A', '2025-03-03')).deleted).toBe(true);
+  });
+});
+
+describe('clearing the days the desktop took over', () => {
+  test('asks first; then only the active school\'s SYNCED days leave the phone, and a download brings them back', async () => {
+    await downloadTenant();
+    const store = useKovraStore.getState();
+    store.saveLocalFrequency('7A', '2025-03-10', {});
+    store.saveLocalFrequency('7B', '2025-03-11', {});
+    store.updateFrequencyStatus('7B', '2025-03-11', 'PENDING_SYNC');
+    const user = await openList();
+
+    await user.press(button(SAVED_TEXTS.deleteSynced));
+    const [title, message, buttons] = alertSpy.mock.calls.at(-1) as [string, string, AlertButton[]];
+    expect([title, message]).toEqual([SAVED_TEXTS.deleteSyncedTitle, SAVED_TEXTS.deleteSyncedMessage]);
+    expect(buttons.map(({ text, style }) => [text, style])).toEqual([
+      [SAVED_TEXTS.cancel, 'cancel'],
+      [SAVED_TEXTS.deleteSyncedConfirm, 'destructive'],
+    ]);
+    await act(async () => buttons[0].onPress?.());
+    expect(remaining()).toEqual([
+      ['7A', ['2025-03-03', '2025-03-04', '2025-03-07', '2025-03-10']],
+      ['7B', ['2025-03-03', '2025-03-11']],
+    ]);
+
+    await act(async () => buttons[1].onPress?.());
+    expect(remaining()).toEqual([
+      ['7A', ['2025-03-07', '2025-03-10']],
+      ['7B', ['2025-03-11']],
+    ]);
+    expect(shownRows()).toEqual(['7B 11 - 03 - 25', '7A 10 - 03 - 25']);
+    expect(events).toEqual(['removed 7A 2025-03-03', 'removed 7A 2025-03-04', 'removed 7B 2025-03-03']);
+
+    await act(() => SyncService.syncData());
+    expect(remaining()).toEqual([
+      ['7A', ['2025-03-03', '2025-03-04', '2025-03-07', '2025-03-10']],
+      ['7B', ['2025-03-03', '2025-03-11']],
+    ]);
+  });
+});

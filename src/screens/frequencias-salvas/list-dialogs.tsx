@@ -1,0 +1,195 @@
+// The saved list's own panels: filter, sort, a row's options and the delete confirmation.
+import { Feather } from '@expo/vector-icons';
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  FILTER_GROUPS,
+  SAVED_TEXTS,
+  SORT_CHOICES,
+  type FilterChoices,
+  type SortChoice,
+} from '@/screens/frequencias-salvas/saved-list';
+import { useTheme } from '@/shell/theme';
+import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
+import { OverlayPanel } from '@/shell/ui/overlay-panel';
+
+function Title({ text }: { text: string }) {
+  const { colors } = useTheme();
+  return (
+    <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
+      {text}
+    </Text>
+  );
+}
+
+function Line() {
+  const { colors } = useTheme();
+  return <View style={[styles.line, { backgroundColor: colors.line }]} />;
+}
+
+export interface FilterPanelProps {
+  visible: boolean;
+  choices: FilterChoices;
+  onChoose: (group: number, choice: string) => void;
+  onClose: () => void;
+}
+
+export function FilterPanel({ visible, choices, onChoose, onClose }: FilterPanelProps) {
+  const { colors } = useTheme();
+  return (
+    <OverlayPanel visible={visible} onClose={onClose} closeOnPanelPress>
+      <Title text={SAVED_TEXTS.filterTitle} />
+      {FILTER_GROUPS.map((group, index) => (
+        <View key={group.heading} style={styles.group}>
+          <Text style={[styles.heading, { color: colors.textSecondary }]}>{group.heading}</Text>
+          <OptionPillRow>
+            {group.choices.map((choice) => (
+              <OptionPill
+                key={choice}
+                label={choice}
+                isChosen={choices[index] === choice}
+                onPress={() => onChoose(index, choice)}
+              />
+            ))}
+          </OptionPillRow>
+        </View>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        onPress={onClose}
+        style={({ pressed }) => [styles.apply, { backgroundColor: colors.accentFill }, pressed && styles.pressed]}
+      >
+        <Text style={[styles.applyLabel, { color: colors.onFill }]}>{SAVED_TEXTS.apply}</Text>
+      </Pressable>
+    </OverlayPanel>
+  );
+}
+
+export interface SortPanelProps {
+  visible: boolean;
+  choice: SortChoice;
+  onChoose: (choice: SortChoice) => void;
+  onClose: () => void;
+}
+
+export function SortPanel({ visible, choice, onChoose, onClose }: SortPanelProps) {
+  const { colors } = useTheme();
+  return (
+    <OverlayPanel visible={visible} onClose={onClose} closeOnPanelPress>
+      <Title text={SAVED_TEXTS.sortTitle} />
+      {SORT_CHOICES.map((each, index) => {
+        const isChosen = each === choice;
+        return (
+          <Fragment key={each}>
+            {index > 0 ? <Line /> : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={each}
+              aria-selected={isChosen}
+              onPress={() => onChoose(each)}
+              style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+            >
+              <Text
+                style={[
+                  styles.entryLabel,
+                  isChosen ? { color: colors.accentText, fontWeight: '700' } : { color: colors.textPrimary },
+                ]}
+              >
+                {each}
+              </Text>
+              {isChosen ? <Feather name="check" size={18} color={colors.accentText} /> : null}
+            </Pressable>
+          </Fragment>
+        );
+      })}
+    </OverlayPanel>
+  );
+}
+
+export interface OptionsMenuProps {
+  visible: boolean;
+  onSelect: () => void;
+  onDelete: () => void;
+  onClose: () => void;
+}
+
+// A row's options after a long press.
+export function OptionsMenu({ visible, onSelect, onDelete, onClose }: OptionsMenuProps) {
+  const { colors } = useTheme();
+  return (
+    <OverlayPanel visible={visible} onClose={onClose} style={styles.menu}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onSelect}
+        style={({ pressed }) => [styles.menuEntry, pressed && styles.pressed]}
+      >
+        <Text style={[styles.menuLabel, { color: colors.accentText }]}>{SAVED_TEXTS.select}</Text>
+      </Pressable>
+      <Line />
+      <Pressable
+        accessibilityRole="button"
+        onPress={onDelete}
+        style={({ pressed }) => [styles.menuEntry, pressed && styles.pressed]}
+      >
+        <Text style={[styles.menuLabel, { color: colors.danger }]}>{SAVED_TEXTS.delete}</Text>
+      </Pressable>
+    </OverlayPanel>
+  );
+}
+
+export interface DeleteConfirmationProps {
+  visible: boolean;
+  message: string;
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+export function DeleteConfirmation({ visible, message, onConfirm, onClose }: DeleteConfirmationProps) {
+  const { colors } = useTheme();
+  return (
+    <OverlayPanel visible={visible} onClose={onClose}>
+      <Title text={SAVED_TEXTS.confirmTitle} />
+      <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
+      <View style={styles.pair}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onClose}
+          style={({ pressed }) => [styles.half, { borderColor: colors.line }, pressed && styles.pressed]}
+        >
+          <Text style={[styles.halfLabel, { color: colors.textPrimary }]}>{SAVED_TEXTS.cancel}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onConfirm}
+          style={({ pressed }) => [
+            styles.half,
+            { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.halfLabel, { color: colors.danger }]}>{SAVED_TEXTS.confirmDelete}</Text>
+        </Pressable>
+      </View>
+    </OverlayPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: '800', textAlign: 'center', marginBottom: 16 },
+  line: { height: 1 },
+  group: { marginBottom: 16, gap: 8 },
+  heading: { fontSize: 13, fontWeight: '700' },
+  apply: { marginTop: 4, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  applyLabel: { fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
+  entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
+  entryLabel: { fontSize: 15 },
+  menu: { paddingVertical: 8 },
+  menuEntry: { paddingVertical: 16, alignItems: 'center' },
+  menuLabel: { fontSize: 16, fontWeight: '700' },
+  message: { fontSize: 14, textAlign: 'center', lineHeight: 20, marginBottom: 20 },
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1, borderRadius: 14, borderWidth: 1.5, paddingVertical: 14, alignItems: 'center' },
+  halfLabel: { fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.8 },
+});
