@@ -1,5 +1,174 @@
-import { PlaceholderScreen } from '@/shell/placeholder-screen';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PairingService } from '@/cloud/pairing-service';
+import { log } from '@/platform/log';
+import { QrCamera, useCameraPermission } from '@/platform/qr-camera';
+import { failureMessage, readQrPayload } from '@/screens/index/qr-payload';
+import { LOADING_LABEL, LoadingPage } from '@/shell/loading-page';
+import { routes } from '@/shell/routes';
+import { PairingFrame } from '@/shell/screen-frame';
+import { lightPalette, useTheme } from '@/shell/theme';
+
+export const PAIRING_TEXTS = {
+  instruction: 'No aplicativo DURVO do computador, vá em "Dispositivos" e clique em "Gerar Código".',
+  hint: 'Aponte a câmera para o QR Code na tela',
+  permissionMessage: 'Precisamos de permissão para usar a câmera e ler o QR Code.',
+  permissionButton: 'Conceder Permissão',
+} as const;
+
+const CHECK_FAILED = 'Não foi possível verificar o pareamento:';
+const PERMISSION_FAILED = 'Não foi possível pedir a permissão da câmera:';
+
+// After a failure the camera rests this long, so a code left in front of it is not submitted over and over.
+const SCAN_LOCK_MS = 2500;
+
+// One appearance of the screen. Work started during it (the link check, a pairing) may end after the screen left;
+// by then it must neither touch the screen's state nor navigate.
+interface Visit {
+  isLive: boolean;
+}
 
 export function PairingScreen() {
-  return <PlaceholderScreen route="index" />;
+  const router = useRouter();
+  const { colors } = useTheme();
+  const camera = useCameraPermission();
+  const [isBusy, setIsBusy] = useState(true);
+  const [errorText, setErrorText] = useState('');
+  const [isLocked, setIsLocked] = useState(false);
+  // The lock is read synchronously as well: the camera can report one code twice before the next redraw.
+  const lock = useRef(false);
+  const lockTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const visit = useRef<Visit>({ isLive: false });
+
+  const setLock = useCallback((isHeld: boolean) => {
+    lock.current = isHeld;
+    setIsLocked(isHeld);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      const current: Visit = { isLive: true };
+      visit.current = current;
+      setIsBusy(true);
+      setErrorText('');
+      setLock(false);
+      PairingService.isPaired().then(
+        (isPaired) => {
+          if (!current.isLive) return;
+          if (isPaired) router.replace(routes.home());
+          else setIsBusy(false);
+        },
+        (error: unknown) => {
+          // Storage that cannot be read cannot prove a link: offer the pairing, and say why.
+          if (!current.isLive) return;
+          log.error(CHECK_FAILED, error);
+          setErrorText(failureMessage(error));
+          setIsBusy(false);
+        },
+      );
+      return () => {
+        current.isLive = false;
+        clearTimeout(lockTimer.current);
+      };
+    }, [router, setLock]),
+  );
+
+  const handleCode = useCallback(
+    async (text: string) => {
+      const current = visit.current;
+      if (!current.isLive || lock.current) return;
+      setLock(true);
+      setIsBusy(true);
+      setErrorText('');
+      try {
+        const { code, keyText } = readQrPayload(text);
+        await PairingService.pairDevice(code, keyText);
+        if (current.isLive) router.replace(routes.home());
+      } catch (error) {
+        if (!current.isLive) return;
+        setErrorText(failureMessage(error));
+        setIsBusy(false);
+        lockTimer.current = setTimeout(() => {
+          if (current.isLive) setLock(false);
+        }, SCAN_LOCK_MS);
+      }
+    },
+    [router, setLock],
+  );
+
+  const handleRequestPermission = () => {
+    camera.request().catch((error: unknown) => log.error(PERMISSION_FAILED, error));
+  };
+
+  if (isBusy) return <LoadingPage />;
+
+  if (camera.status === 'undetermined') {
+    return <View style={[styles.page, { backgroundColor: colors.pageBackground }]} />;
+  }
+
+  if (camera.status !== 'granted') {
+    return (
+      <View style={[styles.page, styles.permissionPage, { backgroundColor: colors.pageBackground }]}>
+        <Text style={[styles.permissionMessage, { color: colors.textPrimary }]}>
+          {PAIRING_TEXTS.permissionMessage}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={handleRequestPermission}
+          style={({ pressed }) => [
+            styles.permissionButton,
+            { backgroundColor: colors.accentFill },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.permissionLabel, { color: colors.onFill }]}>{PAIRING_TEXTS.permissionButton}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <PairingFrame>
+      <Text style={[styles.instruction, { color: colors.textSecondary }]}>{PAIRING_TEXTS.instruction}</Text>
+      <View style={styles.cameraWindow}>
+        <QrCamera isScanning={!isLocked} onCode={handleCode} />
+        {isLocked ? (
+          <View style={styles.cameraLock} accessibilityLabel={LOADING_LABEL}>
+            <ActivityIndicator size="large" color={colors.onFill} />
+          </View>
+        ) : null}
+      </View>
+      {errorText !== '' ? <Text style={[styles.error, { color: colors.danger }]}>{errorText}</Text> : null}
+      <Text style={[styles.hint, { color: colors.textMuted }]}>{PAIRING_TEXTS.hint}</Text>
+    </PairingFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  permissionPage: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
+  permissionMessage: { fontSize: 16, textAlign: 'center' },
+  permissionButton: { borderRadius: 12, paddingVertical: 14, paddingHorizontal: 24 },
+  permissionLabel: { fontSize: 15, fontWeight: '700' },
+  pressed: { opacity: 0.8 },
+  instruction: { fontSize: 14, textAlign: 'center', marginBottom: 20 },
+  // The window keeps the light line colour in both modes.
+  cameraWindow: {
+    width: 200,
+    height: 200,
+    borderRadius: 20,
+    borderWidth: 3,
+    borderColor: lightPalette.line,
+    overflow: 'hidden',
+  },
+  cameraLock: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  error: { marginTop: 16, fontSize: 14, textAlign: 'center' },
+  hint: { marginTop: 16, fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,364 @@
+// The pairing screen against the Firestore and Auth emulators, with the simulated desktop publishing real pairing
+// codes and the real PairingService between them.
+import { Stack, router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, type RenderRouterResult } from 'expo-router/testing-library';
+import type { RefObject } from 'react';
+import { Text } from 'react-native';
+
+import { createDesktopPeer, selectTestProject } from '../../../tests/cloud-test-env';
+import { nativeSecureStore } from '../../../tests/secure-store-native';
+import { clearFirestore } from '../../../tools/emulators';
+
+import { INVALID_CODE_MESSAGE, PairingService } from '@/cloud/pairing-service';
+import { EncryptionService } from '@/crypto/encryption-service';
+import { PAIRING_TEXTS, PairingScreen } from '@/screens/index/index-screen';
+import { QR_NOT_OURS_MESSAGE } from '@/screens/index/qr-payload';
+import { LOADING_LABEL } from '@/shell/loading-page';
+import { FRAME_TEXTS } from '@/shell/screen-frame';
+import { storeHydrated, useKovraStore } from '@/store/kovra-store';
+
+const PROJECT = 'demo-pairing-screen';
+const TENANT = 'lic-pairing-screen';
+selectTestProject(PROJECT);
+const peer = createDesktopPeer(PROJECT, TENANT);
+
+type PlatformPermission = { status: 'undetermined' | 'granted' | 'denied'; granted: boolean } | null;
+
+// Camera hardware cannot run under jest, so expo-camera alone is replaced: a camera that "sees" whatever code the
+// test holds up (it reports it only through the handler the app gave it, as the real one does), and a camera
+// permission whose current answer and dialog answer the test sets.
+const mockCamera = {
+  permission: null as PlatformPermission,
+  dialogAnswer: 'granted' as 'granted' | 'denied',
+  requests: 0,
+  wasShown: false,
+  view: null as RefObject<Record<string, unknown>> | null,
+};
+
+function mockPermission(status: 'undetermined' | 'granted' | 'denied'): PlatformPermission {
+  return { status, granted: status === 'granted' };
+}
+
+jest.mock('expo-camera', () => {
+  const { createElement, useEffect, useRef, useState } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  return {
+    CameraView: function FakeCameraView(props: Record<string, unknown>) {
+      const latest = useRef(props);
+      latest.current = props;
+      useEffect(() => {
+        mockCamera.wasShown = true;
+        mockCamera.view = latest;
+        return () => {
+          mockCamera.view = null;
+        };
+      }, []);
+      return createElement(View, { testID: 'camera' });
+    },
+    useCameraPermissions() {
+      const [response, setResponse] = useState(mockCamera.permission);
+      const request = async () => {
+        mockCamera.requests += 1;
+        mockCamera.permission = mockPermission(mockCamera.dialogAnswer);
+        setResponse(mockCamera.permission);
+        return mockCamera.permission;
+      };
+      return [response, request, async () => response];
+    },
+  };
+});
+
+// Holds a QR code in front of the camera for one frame.
+async function showCode(text: string): Promise<void> {
+  await act(async () => {
+    const onScanned = mockCamera.view?.current.onBarcodeScanned as ((result: object) => void) | undefined;
+    onScanned?.({ type: 'qr', data: text });
+  });
+}
+
+let checking: jest.SpyInstance;
+let pairing: jest.SpyInstance;
+let consoleError: jest.SpyInstance;
+
+// The screen's calls reach the real emulator, while renderRouter runs the test on fake timers, under which a polling
+// query gives up long before a reply arrives: the test waits for the screen's last call itself to end.
+async function lastCallEnds(spy: jest.SpyInstance): Promise<void> {
+  const call = spy.mock.results.at(-1)?.value as Promise<unknown> | undefined;
+  if (!call) throw new Error('the screen made no such call');
+  await act(async () => {
+    await call.then(
+      () => undefined,
+      () => undefined,
+    );
+  });
+}
+
+function HomeStub() {
+  return <Text>menu principal</Text>;
+}
+
+function ElsewhereStub() {
+  return <Text>outra tela</Text>;
+}
+
+// renderRouter puts the test on fake timers, process.nextTick included, under which the network's own callbacks
+// queue up: they run before the real clock comes back, or an HTTP connection is never wound down and jest cannot
+// exit. The desktop's own client needs the real clock.
+function backToRealClock(): void {
+  if (!('clock' in setTimeout)) return;
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+}
+
+// Renders the screen and, unless the test holds it open, waits for its link check.
+async function renderPairing({ isCheckHeld = false } = {}): Promise<RenderRouterResult> {
+  const result = await renderRouter({
+    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+    index: PairingScreen,
+    home: HomeStub,
+    elsewhere: ElsewhereStub,
+  });
+  if (!isCheckHeld) await lastCallEnds(checking);
+  return result;
+}
+
+function stackNames(result: RenderRouterResult): string[] {
+  return (result.getRouterState()?.routes[0]?.state?.routes ?? []).map((route) => route.name);
+}
+
+function pairingLogLines(): unknown[][] {
+  return consoleError.mock.calls.filter(([text]) => text === 'Erro ao parear:');
+}
+
+beforeAll(() => storeHydrated());
+afterAll(() => peer.close());
+
+beforeEach(async () => {
+  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
+  await EncryptionService.clearKey();
+  nativeSecureStore.clear();
+  useKovraStore.setState({ isDarkMode: false });
+  Object.assign(mockCamera, {
+    permission: mockPermission('granted'),
+    dialogAnswer: 'granted',
+    requests: 0,
+    wasShown: false,
+  });
+  // Both call through: the real service runs, the test only learns when the screen's call has ended.
+  checking = jest.spyOn(PairingService, 'isPaired');
+  pairing = jest.spyOn(PairingService, 'pairDevice');
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  backToRealClock();
+  jest.restoreAllMocks();
+});
+
+describe('the link check', () => {
+  test('an already paired phone replaces the screen with home and never shows the camera', async () => {
+    const qr = JSON.parse(await peer.publishPairingCode('PA1RED')) as { c: string; k: string };
+    await PairingService.pairDevice(qr.c, qr.k);
+    expect(await peer.listDevices()).toHaveLength(1);
+
+    const result = await renderPairing();
+
+    expect(await screen.findByText('menu principal')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/home');
+    expect(stackNames(result)).toEqual(['home']);
+    expect(mockCamera.wasShown).toBe(false);
+  });
+
+  test('an unpaired phone shows the card with the camera', async () => {
+    await renderPairing();
+
+    expect(screen.getByText(FRAME_TEXTS.pairingTitle)).toBeOnTheScreen();
+    expect(screen.getByText(PAIRING_TEXTS.instruction)).toBeOnTheScreen();
+    expect(screen.getByText(PAIRING_TEXTS.hint)).toBeOnTheScreen();
+    expect(screen.getByTestId('camera')).toBeOnTheScreen();
+    expect(mockCamera.view?.current).toMatchObject({
+      facing: 'back',
+      barcodeScannerSettings: { barcodeTypes: ['qr'] },
+    });
+    expect(screen.queryByLabelText(LOADING_LABEL)).not.toBeOnTheScreen();
+    expect(screen).toHavePathname('/');
+  });
+
+  test('secure storage that cannot be read counts as unpaired and its error is shown under the camera', async () => {
+    jest.spyOn(nativeSecureStore, 'get').mockImplementation(() => {
+      throw new Error('Keystore indisponível');
+    });
+
+    await renderPairing();
+
+    expect(screen.getByText('Keystore indisponível')).toBeOnTheScreen();
+    expect(screen.getByTestId('camera')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/');
+    expect(consoleError).toHaveBeenCalledWith(
+      'Não foi possível verificar o pareamento:',
+      expect.objectContaining({ message: 'Keystore indisponível' }),
+    );
+  });
+});
+
+describe('scanning', () => {
+  test('a valid code pairs the phone for real and replaces the screen with home', async () => {
+    const qrText = await peer.publishPairingCode('AB12CD');
+    const result = await renderPairing();
+
+    // A camera reports a code on every frame that shows it: here twice before the screen redraws.
+    await act(async () => {
+      const onScanned = mockCamera.view?.current.onBarcodeScanned as (result: object) => void;
+      onScanned({ type: 'qr', data: qrText });
+      onScanned({ type: 'qr', data: qrText });
+    });
+    await lastCallEnds(pairing);
+
+    expect(await screen.findByText('menu principal')).toBeOnTheScreen();
+    expect(stackNames(result)).toEqual(['home']);
+    expect(pairing).toHaveBeenCalledTimes(1);
+    backToRealClock();
+    const deviceId = nativeSecureStore.get('device_id');
+    expect((await peer.listDevices()).map((device) => device.id)).toEqual([deviceId]);
+    expect((await peer.readPairingCode('AB12CD')).exists).toBe(false);
+    expect(nativeSecureStore.get('encryption_key')).toBe(peer.keyText);
+  });
+
+  const notJson = 'AB12CD';
+  const readerMessage = (() => {
+    try {
+      JSON.parse(notJson);
+    } catch (error) {
+      return (error as SyntaxError).message;
+    }
+    throw new Error('expected a JSON error');
+  })();
+
+  test.each<[string, string, string]>([
+    ['plain text', notJson, readerMessage],
+    ['JSON with a code but no key', '{"c":"AB12CD"}', QR_NOT_OURS_MESSAGE],
+  ])('a QR code of %s shows its message under the camera and never reaches the cloud', async (_, text, message) => {
+    await renderPairing();
+
+    await showCode(text);
+
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByTestId('camera')).toBeOnTheScreen();
+    expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
+    expect(pairing).not.toHaveBeenCalled();
+  });
+
+  test('after a used code the camera rests exactly 2,500 ms, then reads the same code again', async () => {
+    // Another phone took the code first.
+    const qrText = await peer.publishPairingCode('USED01');
+    const qr = JSON.parse(qrText) as { c: string; k: string };
+    await PairingService.pairDevice(qr.c, qr.k);
+    nativeSecureStore.clear();
+    await renderPairing();
+
+    await showCode(qrText);
+    await lastCallEnds(pairing);
+    expect(screen.getByText(INVALID_CODE_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByTestId('camera')).toBeOnTheScreen();
+    expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(2_499));
+    await showCode(qrText);
+    expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
+
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByLabelText(LOADING_LABEL)).not.toBeOnTheScreen();
+    // The message stays until the next code is read.
+    expect(screen.getByText(INVALID_CODE_MESSAGE)).toBeOnTheScreen();
+
+    await showCode(qrText);
+    expect(screen.queryByText(INVALID_CODE_MESSAGE)).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('camera')).not.toBeOnTheScreen();
+    await lastCallEnds(pairing);
+    expect(screen.getByText(INVALID_CODE_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
+    // The test's own pairing, then the screen's two reads: the one during the rest never reached the service.
+    expect(pairing.mock.calls).toEqual([
+      [qr.c, qr.k],
+      [qr.c, qr.k],
+      [qr.c, qr.k],
+    ]);
+    expect(pairingLogLines()).toHaveLength(2);
+  });
+});
+
+describe('leaving while work is under way', () => {
+  // Held open so that the screen can be replaced before the answer arrives; the answer keeps the contract (true).
+  test.each<[string, 'isPaired' | 'pairDevice']>([
+    ['the link check', 'isPaired'],
+    ['a pairing', 'pairDevice'],
+  ])('%s that ends after the screen left does not navigate', async (_, operation) => {
+    let answer: (value: true) => void = () => undefined;
+    const held = new Promise<true>((resolve) => (answer = resolve));
+    if (operation === 'isPaired') checking.mockReturnValue(held);
+    else pairing.mockReturnValue(held);
+    await renderPairing({ isCheckHeld: operation === 'isPaired' });
+    if (operation === 'pairDevice') await showCode(JSON.stringify({ c: 'AB12CD', k: peer.keyText }));
+    expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
+
+    await act(async () => router.replace('/elsewhere'));
+    expect(await screen.findByText('outra tela')).toBeOnTheScreen();
+    await act(async () => answer(true));
+
+    expect(screen).toHavePathname('/elsewhere');
+    expect(screen.queryByText('menu principal')).not.toBeOnTheScreen();
+  });
+});
+
+describe('camera permission', () => {
+  test.each<[string, 'an empty page' | 'the permission view' | 'the camera card', PlatformPermission]>([
+    ['not answered yet', 'an empty page', null],
+    ['never asked', 'the permission view', mockPermission('undetermined')],
+    ['refused', 'the permission view', mockPermission('denied')],
+    ['granted', 'the camera card', mockPermission('granted')],
+  ])('a permission %s shows %s, and the screen does not ask by itself', async (_, view, permission) => {
+    mockCamera.permission = permission;
+    await renderPairing();
+
+    expect(screen.queryByLabelText(LOADING_LABEL)).not.toBeOnTheScreen();
+    expect(screen.queryByText(PAIRING_TEXTS.permissionMessage) !== null).toBe(view === 'the permission view');
+    expect(screen.queryByRole('button', { name: PAIRING_TEXTS.permissionButton }) !== null).toBe(
+      view === 'the permission view',
+    );
+    expect(screen.queryByText(FRAME_TEXTS.pairingTitle) !== null).toBe(view === 'the camera card');
+    expect(screen.queryByTestId('camera') !== null).toBe(view === 'the camera card');
+    expect(mockCamera.requests).toBe(0);
+  });
+
+  test('granting from the button shows the camera card', async () => {
+    mockCamera.permission = mockPermission('undetermined');
+    await renderPairing();
+
+    await fireEvent.press(screen.getByRole('button', { name: PAIRING_TEXTS.permissionButton }));
+
+    expect(mockCamera.requests).toBe(1);
+    expect(screen.getByTestId('camera')).toBeOnTheScreen();
+    expect(screen.getByText(PAIRING_TEXTS.instruction)).toBeOnTheScreen();
+    expect(screen.queryByText(PAIRING_TEXTS.permissionMessage)).not.toBeOnTheScreen();
+  });
+
+  test('denying leaves the permission view with its button', async () => {
+    mockCamera.permission = mockPermission('undetermined');
+    mockCamera.dialogAnswer = 'denied';
+    await renderPairing();
+
+    await fireEvent.press(screen.getByRole('button', { name: PAIRING_TEXTS.permissionButton }));
+
+    expect(mockCamera.requests).toBe(1);
+    expect(screen.getByText(PAIRING_TEXTS.permissionMessage)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: PAIRING_TEXTS.permissionButton })).toBeOnTheScreen();
+    expect(screen.queryByTestId('camera')).not.toBeOnTheScreen();
+  });
+});
+
+test('in dark mode the pairing card is drawn dark', async () => {
+  useKovraStore.setState({ isDarkMode: true });
+  await renderPairing();
+  expect(screen.getByTestId('screen-frame-card')).toHaveStyle({ backgroundColor: '#1E293B' });
+});
