@@ -1,0 +1,255 @@
+// @ts-check
+// What every browser journey starts from: fresh emulators of its own, the demo installation published by the
+// simulated desktop, the web build pointed at those emulators and served on loopback, a pairing code shown to the
+// phone's fake camera, and one phone. The steps of a journey build on one another, so after a failure the rest
+// are skipped and the failing screen is kept as a picture. The helpers below drive the screens every journey
+// passes (pairing, the download) and take the pictures.
+const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { after, before, test } = require('node:test');
+
+const { DEMO_TENANT_KEY, publishDemo, publishDemoPairingCode } = require('../tools/demo/demo-data');
+const { startStaticServer } = require('../tools/demo/static-server');
+const { buildWebApp } = require('../tools/demo/web-build');
+const { DesktopPeer } = require('../tools/desktop-peer');
+const { startEmulators } = require('../tools/emulators');
+const { openPhone } = require('./browser');
+const { writeQrVideo } = require('./fake-camera');
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+const ARTIFACTS = path.join(__dirname, 'artifacts');
+// Its own cache, so that these builds (new emulator ports every run) never push the demo's builds out.
+const BUILD_CACHE = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'durvo-web-e2e');
+// A first export without Metro's cache takes a minute or more on a slow machine.
+const SETUP_TIMEOUT_MS = 6 * 60_000;
+const STEP_TIMEOUT_MS = 60_000;
+const UI_TIMEOUT_MS = 20_000;
+
+const JOURNEY_TEXTS = {
+  grantCamera: 'Conceder Permissão',
+  scanHint: 'Aponte a câmera para o QR Code na tela',
+  sync: 'Sincronizar',
+  success: 'Sucesso',
+  synced: 'Dados sincronizados com o servidor!',
+  darkMode: 'Modo escuro',
+};
+
+/** @typedef {Awaited<ReturnType<typeof openPhone>>} Phone */
+
+/**
+ * Registers the journey's setup and clean-up on the enclosing `describe`. Journeys run side by side (node --test
+ * runs the files in parallel), each with its own emulators, project and build.
+ * @param {object} options
+ * @param {string} options.name tells this journey's failure pictures apart from another's
+ * @param {string} options.projectId
+ * @param {Date} [options.today] the day the demo installation's records are dated from
+ * @param {(phone: Phone) => Promise<void>} [options.preparePhone] runs on every phone before it opens the app
+ */
+function useJourney({ name, projectId, today, preparePhone }) {
+  /** @type {(() => Promise<unknown> | unknown)[]} */
+  const cleanups = [];
+  const build = new AbortController();
+  /** @type {Phone[]} */
+  const phones = [];
+  let hasFailed = false;
+
+  const journey = {
+    /** @type {DesktopPeer} */
+    peer: /** @type {any} */ (undefined),
+    siteUrl: '',
+    /** @type {{ code: string, qrText: string }} */
+    pairing: { code: '', qrText: '' },
+    videoFile: '',
+    /** @type {Phone} */
+    phone: /** @type {any} */ (undefined),
+    phones,
+
+    /** Runs `cleanup` when the journey ends, before what was set up earlier. @param {() => unknown} cleanup */
+    defer(cleanup) {
+      cleanups.push(cleanup);
+    },
+
+    /** Makes `opened` the phone the steps drive. @param {Phone} opened */
+    async usePhone(opened) {
+      journey.phone = opened;
+      phones.push(opened);
+      opened.page.setDefaultTimeout(UI_TIMEOUT_MS);
+      cleanups.push(() => opened.close());
+      await preparePhone?.(opened);
+    },
+
+    /** One step of the journey. @param {string} stepName @param {() => Promise<void>} run */
+    step(stepName, run) {
+      return test(stepName, { timeout: STEP_TIMEOUT_MS }, async (t) => {
+        if (hasFailed) {
+          t.skip('an earlier step failed');
+          return;
+        }
+        try {
+          await run();
+        } catch (error) {
+          hasFailed = true;
+          const page = journey.phone?.page;
+          if (page && !page.isClosed()) {
+            const file = `failed-${name}-${stepName.replace(/\W+/g, '-')}.png`;
+            await page.screenshot({ path: path.join(ARTIFACTS, file) }).catch(() => {});
+          }
+          for (const line of journey.phone?.pageErrors ?? []) t.diagnostic(`the page reported: ${line}`);
+          throw error;
+        }
+      });
+    },
+  };
+
+  before(
+    async () => {
+      // Only this journey's old failure pictures go: another journey may be writing its pictures right now.
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      for (const file of fs.readdirSync(ARTIFACTS)) {
+        if (file.startsWith(`failed-${name}-`)) fs.rmSync(path.join(ARTIFACTS, file), { force: true });
+      }
+      const tmp = fs.mkdtempSync(path.join(os.tmpdir(), `durvo-e2e-${name}-`));
+      cleanups.push(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+      const emulators = await startEmulators({ projectId });
+      cleanups.push(() => emulators.stop());
+      // The peer must talk to these emulators, whatever the shell points at.
+      process.env.FIRESTORE_EMULATOR_HOST = emulators.firestoreHost;
+      const peer = new DesktopPeer({ projectId, tenantKey: DEMO_TENANT_KEY, firestoreHost: emulators.firestoreHost });
+      journey.peer = peer;
+      cleanups.push(() => peer.close());
+
+      const [site] = await Promise.all([
+        buildWebApp({
+          firestoreHost: emulators.firestoreHost,
+          authUrl: emulators.authUrl,
+          projectId,
+          cacheRoot: BUILD_CACHE,
+          signal: build.signal,
+          onProgress: (line) => console.log(line),
+        }),
+        publishDemo(peer, { today }).then(({ isPublished }) =>
+          assert.ok(isPublished, 'fresh emulators hold no installation'),
+        ),
+      ]);
+      const web = await startStaticServer({ root: site.dir });
+      cleanups.push(() => web.stop());
+      journey.siteUrl = web.url;
+
+      journey.pairing = await publishDemoPairingCode(peer);
+      journey.videoFile = writeQrVideo(journey.pairing.qrText, path.join(tmp, 'pairing-qr.y4m'));
+      await journey.usePhone(await openPhone({ videoFile: journey.videoFile }));
+    },
+    { timeout: SETUP_TIMEOUT_MS },
+  );
+
+  after(async () => {
+    build.abort();
+    for (const cleanup of cleanups.reverse()) {
+      try {
+        await cleanup();
+      } catch (error) {
+        console.error(`While cleaning up: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  });
+
+  return journey;
+}
+
+/** @param {import('playwright-core').Page} page */
+async function openCamera(page) {
+  const ask = page.getByRole('button', { name: JOURNEY_TEXTS.grantCamera });
+  const card = page.getByText(JOURNEY_TEXTS.scanHint);
+  await ask.or(card).first().waitFor();
+  // Chromium's camera prompt answers by itself; the app still asks only when the teacher taps.
+  if (await ask.isVisible()) await ask.click();
+  await card.waitFor();
+}
+
+/**
+ * Opens the app and pairs it with the desktop code the camera shows; ends on the home screen.
+ * @param {import('playwright-core').Page} page @param {string} siteUrl
+ */
+async function pairByCamera(page, siteUrl) {
+  await page.goto(siteUrl);
+  const ask = page.getByRole('button', { name: JOURNEY_TEXTS.grantCamera });
+  // The code may be read at once, before the camera view could be looked at: the home screen is already there.
+  const home = page.getByRole('button', { name: JOURNEY_TEXTS.sync, exact: true });
+  await ask.or(home).first().waitFor();
+  if (await ask.isVisible()) await ask.click();
+  await page.waitForURL((url) => url.pathname === '/home');
+}
+
+/** @param {import('playwright-core').Page} page @param {string} title @param {string} message */
+async function acknowledge(page, title, message) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  assert.equal(await dialog.getByText(message, { exact: true }).count(), 1, `dialog "${title}" says "${message}"`);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** "Sincronizar" on the home screen, until its "Sucesso". @param {import('playwright-core').Page} page */
+async function downloadInstallation(page) {
+  await page.getByRole('button', { name: JOURNEY_TEXTS.sync, exact: true }).click();
+  await acknowledge(page, JOURNEY_TEXTS.success, JOURNEY_TEXTS.synced);
+}
+
+/** @param {import('playwright-core').Page} page */
+async function cardColour(page) {
+  return page
+    .getByTestId('screen-frame-card')
+    .filter({ visible: true })
+    .evaluate((card) => getComputedStyle(card).backgroundColor);
+}
+
+/** @param {import('playwright-core').Page} page @param {string} colour */
+async function waitForCardColour(page, colour) {
+  await page.waitForFunction(
+    (expected) =>
+      [...document.querySelectorAll('[data-testid="screen-frame-card"]')].some(
+        (card) => card.checkVisibility() && getComputedStyle(card).backgroundColor === expected,
+      ),
+    colour,
+  );
+}
+
+/** Saves what the phone shows as e2e/artifacts/{name}.png. @param {import('playwright-core').Page} page @param {string} name */
+async function screenshot(page, name) {
+  // Feather's glyphs are a web font: a picture taken before it loads shows empty boxes.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // A panel fading in is half transparent; spinners turn for ever and are not waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** The app's persisted store as the browser keeps it. @param {import('playwright-core').Page} page */
+async function storedState(page) {
+  const text = await page.evaluate(() => localStorage.getItem('kovra-storage'));
+  assert.ok(text, 'the app keeps its store in the browser');
+  return JSON.parse(text).state;
+}
+
+module.exports = {
+  ARTIFACTS,
+  JOURNEY_TEXTS,
+  acknowledge,
+  cardColour,
+  downloadInstallation,
+  openCamera,
+  pairByCamera,
+  screenshot,
+  storedState,
+  useJourney,
+  waitForCardColour,
+};

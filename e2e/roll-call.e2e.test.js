@@ -1,0 +1,254 @@
+// @ts-check
+// A whole roll call as a teacher takes it in the browser build: pair, "Sincronizar", "Frequência", "Nova
+// Frequência", today's class, two absences (one of them justified by a long press), "SALVAR"; the simulated desktop
+// then finds exactly those absences in the cloud and opens them with its own key. The browser's clock is fixed to a
+// school morning for which the demo installation is published, so the class list and the timetable open on lessons.
+// Pictures of the timetable, the class list and the roll call, in both modes, go to e2e/artifacts/.
+const assert = require('node:assert/strict');
+const { describe, test } = require('node:test');
+
+const { buildDemoInstallation } = require('../tools/demo/demo-data');
+const {
+  JOURNEY_TEXTS,
+  downloadInstallation,
+  pairByCamera,
+  screenshot,
+  storedState,
+  useJourney,
+  waitForCardColour,
+} = require('./journey');
+
+const PROJECT_ID = 'demo-durvo-e2e-roll-call';
+// Tuesday 3 March 2026, 09:00 on this machine's clock (Node and Chromium read the same time zone): a morning on
+// which the first school has two classes, 4102 in the first period and 4201 after the break.
+const TODAY = new Date(2026, 2, 3, 9, 0, 0);
+const DATE_KEY = '2026-03-03';
+const DATE_SHOWN = '03/03/26';
+const SCHOOL_ID = '35012345';
+const CLASS_CODE = '4102';
+const DISCIPLINE = 'Matemática';
+const JUSTIFICATION = 'ENFERMIDADE';
+// Longer than the roll call's 300 ms long press, with room for a slow machine.
+const HOLD_MS = 800;
+const UPLOAD_TIMEOUT_MS = 20_000;
+
+const TEXTS = {
+  ...JOURNEY_TEXTS,
+  frequencia: 'Frequência',
+  nova: 'Nova Frequência',
+  horario: 'Horário',
+  weekday: 'TERÇA',
+  shift: 'MANHÃ',
+  free: 'LIVRE',
+  breakTime: 'INTERVALO',
+  justificationTitle: 'Justificativa',
+  save: 'SALVAR',
+};
+const CARD_COLOUR = { dark: 'rgb(30, 41, 59)' };
+
+const installation = buildDemoInstallation({ today: TODAY });
+const firstSchool = installation.schools.find((school) => school.id === SCHOOL_ID);
+/** A class of the first school with the discipline it sits under. @param {string} code */
+const classOf = (code) => {
+  for (const discipline of firstSchool?.disciplines ?? []) {
+    const found = (discipline.classes ?? []).find((turma) => turma.code === code);
+    if (found) return { ...found, discipline: discipline.name };
+  }
+  assert.fail(`the demo's first school has no class ${code}`);
+};
+const alunos = classOf(CLASS_CODE).alunos ?? [];
+// Near the top of the list, so both stay in the picture; neither is the student who left.
+const [absentStudent, , justifiedStudent] = alunos.map((aluno) => aluno.nome);
+
+/**
+ * Calls `read` until `isDone` holds for what it returns, or fails after `timeoutMs`.
+ * @template T
+ * @param {() => Promise<T>} read @param {(value: T) => boolean} isDone @param {string} what
+ * @returns {Promise<T>}
+ */
+async function poll(read, isDone, what, timeoutMs = UPLOAD_TIMEOUT_MS) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (isDone(value)) return value;
+    if (Date.now() > deadline) assert.fail(`${what} within ${timeoutMs} ms; last seen: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** @param {import('playwright-core').Page} page @param {string} name */
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+/** The header of every screen but home and pairing pushes the home screen. @param {import('playwright-core').Page} page */
+async function headerToHome(page) {
+  await page.getByRole('button', { name: /^DURVO/ }).filter({ visible: true }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
+}
+
+// Screens deeper in the stack stay in the page, hidden; only the one on top is looked at.
+/** @param {import('playwright-core').Page} page @param {string} text */
+const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** @param {import('playwright-core').Locator} locator */
+async function isSelected(locator) {
+  return (await locator.getAttribute('aria-selected')) === 'true';
+}
+
+/**
+ * Home -> "Horário": the morning of today's weekday.
+ * @param {import('playwright-core').Page} page
+ */
+async function openTimetable(page) {
+  await button(page, TEXTS.horario).click();
+  await page.waitForURL((url) => url.pathname === '/horario');
+  await page.getByRole('heading', { name: TEXTS.weekday, exact: true }).waitFor();
+}
+
+/**
+ * Home -> "Frequência" -> "Nova Frequência": the class list in attendance mode.
+ * @param {import('playwright-core').Page} page
+ */
+async function openClassList(page) {
+  await button(page, TEXTS.frequencia).click();
+  await button(page, TEXTS.nova).click();
+  await page.waitForURL((url) => url.pathname === '/turmas');
+  await visibleText(page, classDetails(CLASS_CODE)).waitFor();
+}
+
+/** "Matemática • 29 Alunos", the second line of a class item. @param {string} code */
+function classDetails(code) {
+  const turma = classOf(code);
+  return `${turma.discipline} • ${(turma.alunos ?? []).length} Alunos`;
+}
+
+/**
+ * A tap makes one student absent; a long press gives another one a justification.
+ * @param {import('playwright-core').Page} page
+ */
+async function markAbsences(page) {
+  await button(page, absentStudent).click();
+  await button(page, justifiedStudent).click({ delay: HOLD_MS });
+  const panel = page.getByRole('heading', { name: TEXTS.justificationTitle, exact: true });
+  await panel.waitFor();
+  await button(page, JUSTIFICATION).click();
+  await panel.waitFor({ state: 'hidden' });
+}
+
+describe('a roll call in the browser, from the class list to the desktop', { timeout: 15 * 60_000 }, () => {
+  const journey = useJourney({
+    name: 'roll-call',
+    projectId: PROJECT_ID,
+    today: TODAY,
+    // Date only: the app's timers (the long press, the panels' fades, the cloud client's) keep running.
+    preparePhone: (opened) => opened.page.clock.setFixedTime(TODAY),
+  });
+  const { step } = journey;
+
+  step('pairs and downloads the demo installation', async () => {
+    const { page } = journey.phone;
+    await pairByCamera(page, journey.siteUrl);
+    await downloadInstallation(page);
+    assert.equal((await storedState(page)).activeSchool, SCHOOL_ID);
+  });
+
+  step('shows the timetable of today\'s morning: 4102 in the first period, 4201 after the break', async () => {
+    const { page } = journey.phone;
+    await openTimetable(page);
+    await visibleText(page, `${DISCIPLINE} - ${CLASS_CODE}`).waitFor();
+    await visibleText(page, '07:15 - 08:00').waitFor();
+    await visibleText(page, 'Ciências - 4201').waitFor();
+    await visibleText(page, '09:45 - 10:30').waitFor();
+    assert.equal(await visibleText(page, TEXTS.free).count(), 4);
+    assert.equal(await visibleText(page, TEXTS.breakTime).count(), 1);
+    await screenshot(page, 'horario-light');
+    await headerToHome(page);
+  });
+
+  step('lists the classes of today\'s weekday and shift', async () => {
+    const { page } = journey.phone;
+    await openClassList(page);
+    assert.ok(await isSelected(button(page, TEXTS.weekday)), `${TEXTS.weekday} is chosen`);
+    assert.ok(await isSelected(button(page, TEXTS.shift)), `${TEXTS.shift} is chosen`);
+    await visibleText(page, classDetails('4201')).waitFor();
+    // 4101 has the same discipline but no Tuesday lesson.
+    assert.equal(await visibleText(page, classDetails('4101')).count(), 0);
+    await screenshot(page, 'turmas-light');
+  });
+
+  step('takes the roll call: one absence by a tap, one justified by a long press', async () => {
+    const { page } = journey.phone;
+    await visibleText(page, CLASS_CODE).click();
+    await page.waitForURL((url) => url.pathname === '/chamada');
+    await button(page, absentStudent).waitFor();
+    // The roll call opens on the browser's (fixed) today.
+    await button(page, DATE_SHOWN).waitFor();
+
+    await markAbsences(page);
+    assert.ok(await isSelected(button(page, absentStudent)), 'the tapped student is absent');
+    assert.ok(await isSelected(button(page, justifiedStudent)), 'the long-pressed student is absent');
+    // The tap leaves no justification line; the long press shows the chosen one.
+    assert.equal(await button(page, absentStudent).getByText(/^\(/).count(), 0);
+    await button(page, justifiedStudent).getByText(`(${JUSTIFICATION})`, { exact: true }).waitFor();
+    await screenshot(page, 'chamada-light');
+
+    await button(page, TEXTS.save).click();
+    await page.waitForURL((url) => url.pathname === '/frequencias-salvas');
+  });
+
+  step('the desktop receives exactly those two absences, and the phone sees them arrive', async () => {
+    const { page } = journey.phone;
+    const record = await poll(
+      () => journey.peer.readAttendance(SCHOOL_ID, DISCIPLINE, CLASS_CODE, DATE_KEY),
+      (read) => read.exists && read.absences !== undefined,
+      `the attendance document of ${CLASS_CODE} on ${DATE_KEY}`,
+    );
+    assert.deepEqual(record.absences, { [absentStudent]: 'NORMAL', [justifiedStudent]: JUSTIFICATION });
+    assert.equal(record.status, 'PENDING_SYNC');
+    assert.equal(record.deleted, false);
+
+    // The app read its own write back and moved the record on.
+    const stored = await poll(
+      async () => (await storedState(page)).frequencias?.[CLASS_CODE]?.[DATE_KEY],
+      (day) => day?.status === 'PENDING_SYNC',
+      'the phone marking its record PENDING_SYNC',
+    );
+    assert.deepEqual(stored.absences, record.absences);
+  });
+
+  step('shows the timetable in dark mode', async () => {
+    const { page } = journey.phone;
+    // Back to the roll call, which stayed under the saved list, and from its header home.
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/chamada');
+    await headerToHome(page);
+    await page.getByRole('switch', { name: TEXTS.darkMode }).click();
+    await waitForCardColour(page, CARD_COLOUR.dark);
+
+    await openTimetable(page);
+    await waitForCardColour(page, CARD_COLOUR.dark);
+    await visibleText(page, `${DISCIPLINE} - ${CLASS_CODE}`).waitFor();
+    await screenshot(page, 'horario-dark');
+    await headerToHome(page);
+  });
+
+  step('shows the class list and a roll call in dark mode', async () => {
+    const { page } = journey.phone;
+    await openClassList(page);
+    await waitForCardColour(page, CARD_COLOUR.dark);
+    await screenshot(page, 'turmas-dark');
+
+    await visibleText(page, CLASS_CODE).click();
+    await page.waitForURL((url) => url.pathname === '/chamada');
+    // A new roll call starts empty, even though today is stored.
+    await button(page, absentStudent).waitFor();
+    assert.equal(await isSelected(button(page, absentStudent)), false);
+    await markAbsences(page);
+    await waitForCardColour(page, CARD_COLOUR.dark);
+    await screenshot(page, 'chamada-dark');
+  });
+
+  test('sends no request off this machine', () => {
+    assert.ok(journey.phones.length > 0, 'a browser ran');
+    assert.deepEqual(journey.phones.flatMap((opened) => opened.outsideRequests), []);
+  });
+});
