@@ -2,6 +2,11 @@
 // that files never see each other's documents. Call `selectTestProject` at the top of the file, before the first
 // cloud call: the app's connection reads its settings once, when it is first used.
 import { DesktopPeer } from '../tools/desktop-peer';
+import { clearFirestore } from '../tools/emulators';
+import { nativeSecureStore } from './secure-store-native';
+
+import { EncryptionService } from '@/crypto/encryption-service';
+import { storeHydrated } from '@/store/kovra-store';
 
 export function selectTestProject(projectId: string): void {
   if (!projectId.startsWith('demo-')) throw new Error('test project ids start with "demo-" (emulator only)');
@@ -41,4 +46,36 @@ export function captureConsole(levels: Level[] = ['log', 'warn', 'error']): unkn
 
 export function createDesktopPeer(projectId: string, tenantKey: string, keyText?: string): DesktopPeer {
   return new DesktopPeer({ projectId, tenantKey, keyText });
+}
+
+// The simulated desktop for a whole file, and a fresh start for each test: the project's documents gone and the
+// secure store empty, or for a paired phone holding just the tenant key and the key shared with the desktop. Call it
+// where the file's own hooks go: hooks run in the order they are registered, so the file's own beforeEach, written
+// after it, sees the cleared state. The peer is made in beforeAll, so read `peer` inside hooks and tests only.
+export function withDesktopPeer(
+  projectId: string,
+  tenantKey: string,
+  { isPaired = false }: { isPaired?: boolean } = {},
+): { readonly peer: DesktopPeer } {
+  let peer: DesktopPeer | undefined;
+  const desk = {
+    get peer(): DesktopPeer {
+      if (!peer) throw new Error('the desktop peer is made in beforeAll: read it inside a hook or a test');
+      return peer;
+    },
+  };
+  beforeAll(async () => {
+    peer = createDesktopPeer(projectId, tenantKey);
+    await storeHydrated();
+  });
+  afterAll(() => peer?.close());
+  beforeEach(async () => {
+    await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, projectId);
+    nativeSecureStore.clear();
+    if (isPaired) {
+      nativeSecureStore.set('activation_key', tenantKey);
+      await EncryptionService.setKey(desk.peer.keyText);
+    }
+  });
+  return desk;
 }

@@ -1,18 +1,14 @@
 // Against the Firestore and Auth emulators, with the simulated desktop on the other side of the wire.
-import { captureConsole, createDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
+import { captureConsole, selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
-import { nativeSecureStore } from '../../tests/secure-store-native';
-import { clearFirestore } from '../../tools/emulators';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { EncryptionService } from '@/crypto/encryption-service';
-import { storeHydrated, useKovraStore } from '@/store/kovra-store';
+import { useKovraStore } from '@/store/kovra-store';
 import type { AvaliacoesMap } from '@/store/records';
 
 const PROJECT = 'demo-avaliacao-sync';
 const TENANT = 'lic-avaliacao';
 selectTestProject(PROJECT);
-const peer = createDesktopPeer(PROJECT, TENANT);
 
 const schools = { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: 'Matemática' })]) };
 const place = { schoolId: '9', discipline: 'Matemática' };
@@ -30,12 +26,12 @@ function recordIn(classCode: string, titulo: string) {
 }
 
 function readSent(titulo: string) {
-  return peer.readEvaluation('9', 'Matemática', '7A', titulo);
+  return desk.peer.readEvaluation('9', 'Matemática', '7A', titulo);
 }
 
 async function publishEvaluations(titulos: string[]): Promise<void> {
   const avaliacoes = titulos.map((titulo) => ({ titulo, dataAvaliacao: '2026-03-10', notas, status: 'PENDING_SYNC' }));
-  await peer.publishTenant({
+  await desk.peer.publishTenant({
     schools: [{ id: '9', disciplines: [{ name: 'Matemática', classes: [{ code: '7A', avaliacoes }] }] }],
   });
 }
@@ -53,20 +49,9 @@ function whenFirstReaches(status: string, change: () => void): { stop(): void; h
   return { stop, hasChanged: () => hasChanged };
 }
 
-beforeAll(async () => {
-  await storeHydrated();
-});
-
-beforeEach(async () => {
-  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
-  nativeSecureStore.clear();
-  nativeSecureStore.set('activation_key', TENANT);
-  await EncryptionService.setKey(peer.keyText);
-});
+const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 
 afterEach(() => jest.restoreAllMocks());
-
-afterAll(() => peer.close());
 
 describe('syncPending', () => {
   test.each([
@@ -153,11 +138,11 @@ describe('syncPending', () => {
       ['warn', 'Falha ao excluir avaliação Prova 1/notas/2 da turma 7A:', invalid],
     ]);
     expect(recordIn('7A', 'Prova 1/notas/2')?.status).toBe('LOCAL');
-    const written = await peer.db.collectionGroup('avaliacoes').get();
+    const written = await desk.peer.db.collectionGroup('avaliacoes').get();
     expect(written.docs.map((doc) => doc.ref.path)).toEqual([
       `licenses/${TENANT}/escolas/9/disciplinas/Matemática/turmas/7A/avaliacoes/Prova 3`,
     ]);
-    expect((await peer.db.collectionGroup('notas').get()).size).toBe(0);
+    expect((await desk.peer.db.collectionGroup('notas').get()).size).toBe(0);
   });
 });
 
@@ -170,7 +155,7 @@ describe('checkStatusUpdates', () => {
     expect(recordIn('7A', 'Prova 1')?.status).toBe('PENDING_SYNC');
     expect(lines).toEqual([]);
 
-    await peer.markSynced('evaluation', '9', 'Matemática', '7A', 'Prova 1');
+    await desk.peer.markSynced('evaluation', '9', 'Matemática', '7A', 'Prova 1');
     await AvaliacaoSyncService.checkStatusUpdates();
 
     expect(recordIn('7A', 'Prova 1')?.status).toBe('SYNCED');
@@ -179,8 +164,8 @@ describe('checkStatusUpdates', () => {
 
   test('an evaluation given a grade while the poll runs stays "LOCAL"', async () => {
     await publishEvaluations(['Prova 1', 'Prova 2']);
-    await peer.markSynced('evaluation', '9', 'Matemática', '7A', 'Prova 1');
-    await peer.markSynced('evaluation', '9', 'Matemática', '7A', 'Prova 2');
+    await desk.peer.markSynced('evaluation', '9', 'Matemática', '7A', 'Prova 1');
+    await desk.peer.markSynced('evaluation', '9', 'Matemática', '7A', 'Prova 2');
     given({
       '7A': {
         'Prova 1': anAvaliacao({ titulo: 'Prova 1', notas, status: 'PENDING_SYNC', ...place }),

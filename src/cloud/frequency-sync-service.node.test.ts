@@ -1,18 +1,16 @@
 // Against the Firestore and Auth emulators, with the simulated desktop on the other side of the wire.
-import { captureConsole, createDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
+import { captureConsole, selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
-import { clearFirestore } from '../../tools/emulators';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { EncryptionService } from '@/crypto/encryption-service';
-import { storeHydrated, useKovraStore } from '@/store/kovra-store';
+import { useKovraStore } from '@/store/kovra-store';
 import type { FrequenciasMap } from '@/store/records';
 
 const PROJECT = 'demo-frequency-sync';
 const TENANT = 'lic-frequencia';
 selectTestProject(PROJECT);
-const peer = createDesktopPeer(PROJECT, TENANT);
 
 // Map order: "9" before "10", so a class both schools have is looked up in school 9.
 const schools = {
@@ -31,7 +29,7 @@ function given(frequencias: FrequenciasMap): void {
 
 // Records the desktop already holds for class 7A of school 9.
 async function publishAttendance(frequencias: { date: string; [field: string]: unknown }[]): Promise<void> {
-  await peer.publishTenant({
+  await desk.peer.publishTenant({
     schools: [{ id: '9', disciplines: [{ name: 'Matemática', classes: [{ code: '7A', frequencias }] }] }],
   });
 }
@@ -46,21 +44,13 @@ function expectRecentTimestamp(text: unknown): void {
   expect(Date.parse(text as string)).toBeLessThanOrEqual(Date.now());
 }
 
-beforeAll(async () => {
-  await storeHydrated();
-});
+const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 
-beforeEach(async () => {
-  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
-  nativeSecureStore.clear();
-  nativeSecureStore.set('activation_key', TENANT);
-  await EncryptionService.setKey(peer.keyText);
+beforeEach(() => {
   startedAt = Date.now();
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-afterAll(() => peer.close());
 
 describe('syncPending', () => {
   test.each([
@@ -72,7 +62,7 @@ describe('syncPending', () => {
 
     await FrequencySyncService.syncPending();
 
-    const sent = await peer.readAttendance(at[0], at[1], '7A', '2026-03-02');
+    const sent = await desk.peer.readAttendance(at[0], at[1], '7A', '2026-03-02');
     expect(sent.absences).toEqual(absences);
     expect(sent.fields).toEqual({ absences_encrypted: expect.any(String), status: 'PENDING_SYNC', updatedAt: expect.any(String) });
     expectRecentTimestamp(sent.fields?.updatedAt);
@@ -95,13 +85,13 @@ describe('syncPending', () => {
 
     await FrequencySyncService.syncPending();
 
-    const replaced = await peer.readAttendance('9', 'Matemática', '7A', '2026-03-02');
+    const replaced = await desk.peer.readAttendance('9', 'Matemática', '7A', '2026-03-02');
     expect(Object.keys(replaced.fields ?? {}).sort()).toEqual(['absences_encrypted', 'status', 'updatedAt']);
     expect(replaced.absences).toEqual(absences);
     for (const date of ['2026-03-03', '2026-03-04']) {
-      expect((await peer.readAttendance('9', 'Matemática', '7A', date)).exists).toBe(false);
+      expect((await desk.peer.readAttendance('9', 'Matemática', '7A', date)).exists).toBe(false);
     }
-    expect((await peer.db.collectionGroup('frequencias').get()).size).toBe(1);
+    expect((await desk.peer.db.collectionGroup('frequencias').get()).size).toBe(1);
     expect(recordIn('9Z', '2026-03-02')?.status).toBe('LOCAL');
     expect(lines).toEqual([['log', 'Frequência de 2026-03-02 da turma 7A sincronizada e verificada com sucesso.']]);
   });
@@ -144,7 +134,7 @@ describe('syncPending', () => {
     await FrequencySyncService.syncPending();
 
     expect(recordIn('7A', '2026-03-03')?.status).toBe('PENDING_SYNC');
-    expect((await peer.readAttendance(then.at[0], then.at[1], '7A', '2026-03-03')).absences).toEqual(then.absences);
+    expect((await desk.peer.readAttendance(then.at[0], then.at[1], '7A', '2026-03-03')).absences).toEqual(then.absences);
   });
 
   test('without an encryption key every "LOCAL" record logs its failure and stays "LOCAL"', async () => {
@@ -162,7 +152,7 @@ describe('syncPending', () => {
       ['warn', 'Falha ao sincronizar frequência de 2026-03-05 da turma 8B:', noKey],
     ]);
     expect([recordIn('7A', '2026-03-02')?.status, recordIn('8B', '2026-03-05')?.status]).toEqual(['LOCAL', 'LOCAL']);
-    expect((await peer.db.collectionGroup('frequencias').get()).size).toBe(0);
+    expect((await desk.peer.db.collectionGroup('frequencias').get()).size).toBe(0);
   });
 });
 
@@ -189,7 +179,7 @@ describe('checkStatusUpdates', () => {
     expect(recordIn('7A', '2026-03-02')?.status).toBe('PENDING_SYNC');
     expect(lines).toEqual([]);
 
-    await peer.markSynced('attendance', '9', 'Matemática', '7A', '2026-03-02');
+    await desk.peer.markSynced('attendance', '9', 'Matemática', '7A', '2026-03-02');
     await FrequencySyncService.checkStatusUpdates();
 
     expect(recordIn('7A', '2026-03-02')?.status).toBe('SYNCED');
@@ -205,8 +195,8 @@ describe('checkStatusUpdates', () => {
         '2026-03-03': aFrequency({ date: '2026-03-03', absences, status: 'PENDING_SYNC' }),
       },
     });
-    await peer.markSynced('attendance', '9', 'Matemática', '7A', '2026-03-02');
-    await peer.markSynced('attendance', '9', 'Matemática', '7A', '2026-03-03');
+    await desk.peer.markSynced('attendance', '9', 'Matemática', '7A', '2026-03-02');
+    await desk.peer.markSynced('attendance', '9', 'Matemática', '7A', '2026-03-03');
     let hasSaved = false;
     const stop = useKovraStore.subscribe((state) => {
       if (!hasSaved && state.frequencias['7A']['2026-03-02'].status === 'SYNCED') {
@@ -233,11 +223,11 @@ describe('deleteFrequency', () => {
     if (uploaded) {
       await publishAttendance([{ date: '2026-03-02', absences, status: 'PENDING_SYNC' }]);
     }
-    const before = (await peer.readAttendance('9', 'Matemática', '7A', '2026-03-02')).fields;
+    const before = (await desk.peer.readAttendance('9', 'Matemática', '7A', '2026-03-02')).fields;
 
     await FrequencySyncService.deleteFrequency('7A', '2026-03-02');
 
-    const after = await peer.readAttendance('9', 'Matemática', '7A', '2026-03-02');
+    const after = await desk.peer.readAttendance('9', 'Matemática', '7A', '2026-03-02');
     expect(after.fields).toEqual({ ...before, deleted: true, deletedAt: expect.any(String) });
     expectRecentTimestamp(after.fields?.deletedAt);
     if (uploaded) expect(after.absences).toEqual(absences);
@@ -254,7 +244,7 @@ describe('deleteFrequency', () => {
 
     await FrequencySyncService.deleteFrequency(classCode, '2026-03-02');
 
-    expect((await peer.db.collectionGroup('frequencias').get()).size).toBe(0);
+    expect((await desk.peer.db.collectionGroup('frequencias').get()).size).toBe(0);
     expect(lines).toEqual([]);
   });
 });
@@ -279,7 +269,7 @@ describe('every operation', () => {
     await run();
 
     expect(useKovraStore.getState().frequencias).toEqual(frequencias);
-    expect((await peer.db.collectionGroup('frequencias').get()).size).toBe(0);
+    expect((await desk.peer.db.collectionGroup('frequencias').get()).size).toBe(0);
     expect(lines).toEqual([]);
   });
 

@@ -2,35 +2,31 @@
 // device list.
 import { Timestamp } from 'firebase-admin/firestore';
 
-import { createDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
+import { selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
 import { fakeDevice } from '../../tests/device-native';
 import { aClass, aFrequency, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import { generateKey } from '../../tools/desktop-peer/fernet';
-import { clearFirestore } from '../../tools/emulators';
 
 import { PairingService } from '@/cloud/pairing-service';
 import { SyncService } from '@/cloud/sync-service';
 import { EncryptionService } from '@/crypto/encryption-service';
-import { dataOf, storeHydrated, useKovraStore } from '@/store/kovra-store';
+import { dataOf, useKovraStore } from '@/store/kovra-store';
 
 const PROJECT = 'demo-pairing-service';
 const TENANT = 'lic-pairing';
 const OFFICE = 'escritorios/sede';
 const DEVICE_ID = /^dev_[0-9a-z]{1,13}$/;
 selectTestProject(PROJECT);
-const peer = createDesktopPeer(PROJECT, TENANT);
 
 let error: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
-beforeAll(() => storeHydrated());
-afterAll(() => peer.close());
+const desk = withDesktopPeer(PROJECT, TENANT);
 
 beforeEach(async () => {
-  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
+  // The secure store is already empty; this drops the key the last test left in memory.
   await EncryptionService.clearKey();
-  nativeSecureStore.clear();
   useKovraStore.setState(someData());
   fakeDevice.modelName = 'Moto G (test)';
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -44,17 +40,17 @@ function stored(): Record<string, string> {
 }
 
 async function pairWith(code: string, options: { basePath?: string } = {}): Promise<string> {
-  const qr = JSON.parse(await peer.publishPairingCode(code, options)) as { c: string; k: string };
+  const qr = JSON.parse(await desk.peer.publishPairingCode(code, options)) as { c: string; k: string };
   await PairingService.pairDevice(qr.c, qr.k);
   return nativeSecureStore.get('device_id')!;
 }
 
 describe('pairDevice', () => {
   test('a code read in lower case pairs the phone, registers it and uses the code up', async () => {
-    await peer.publishPairingCode('AB12CD');
+    await desk.peer.publishPairingCode('AB12CD');
     const before = Date.now();
 
-    await expect(PairingService.pairDevice('ab12cd', peer.keyText)).resolves.toBe(true);
+    await expect(PairingService.pairDevice('ab12cd', desk.peer.keyText)).resolves.toBe(true);
 
     const deviceId = nativeSecureStore.get('device_id')!;
     expect(deviceId).toMatch(DEVICE_ID);
@@ -62,20 +58,20 @@ describe('pairDevice', () => {
       device_id: deviceId,
       activation_key: TENANT,
       device_base_path: `licenses/${TENANT}`,
-      encryption_key: peer.keyText,
+      encryption_key: desk.peer.keyText,
     });
-    const devices = await peer.listDevices();
+    const devices = await desk.peer.listDevices();
     expect(devices).toEqual([{ id: deviceId, name: 'Moto G (test)', pairedAt: expect.any(Date), fields: expect.anything() }]);
     expect(Object.keys(devices[0].fields).sort()).toEqual(['name', 'paired_at']);
     // Written by the server's clock, not as the phone's time in some other form.
     expect(devices[0].fields.paired_at).toBeInstanceOf(Timestamp);
     expect(Math.abs(devices[0].pairedAt!.getTime() - before)).toBeLessThan(60_000);
-    expect((await peer.readPairingCode('AB12CD')).exists).toBe(false);
+    expect((await desk.peer.readPairingCode('AB12CD')).exists).toBe(false);
     // The key is in use at once: the phone opens what the desktop encrypts.
-    expect(EncryptionService.decrypt(peer.encrypt({ Ana: 'NORMAL' }))).toEqual({ Ana: 'NORMAL' });
+    expect(EncryptionService.decrypt(desk.peer.encrypt({ Ana: 'NORMAL' }))).toEqual({ Ana: 'NORMAL' });
     expect(error).not.toHaveBeenCalled();
 
-    await expect(PairingService.pairDevice('AB12CD', peer.keyText)).rejects.toThrow('Código inválido ou já expirado.');
+    await expect(PairingService.pairDevice('AB12CD', desk.peer.keyText)).rejects.toThrow('Código inválido ou já expirado.');
   });
 
   test('a base_path registers the device there while the school data stays under the tenant key', async () => {
@@ -83,10 +79,10 @@ describe('pairDevice', () => {
 
     expect(nativeSecureStore.get('activation_key')).toBe(TENANT);
     expect(nativeSecureStore.get('device_base_path')).toBe(OFFICE);
-    expect((await peer.listDevices(OFFICE)).map((device) => device.id)).toEqual([deviceId]);
-    expect(await peer.listDevices()).toEqual([]);
+    expect((await desk.peer.listDevices(OFFICE)).map((device) => device.id)).toEqual([deviceId]);
+    expect(await desk.peer.listDevices()).toEqual([]);
 
-    await peer.publishTenant({ schools: [{ id: '9', name: 'Escola Nove' }] });
+    await desk.peer.publishTenant({ schools: [{ id: '9', name: 'Escola Nove' }] });
     await SyncService.syncData();
     expect(Object.keys(useKovraStore.getState().schools)).toEqual(['9']);
   });
@@ -96,15 +92,15 @@ describe('pairDevice', () => {
     ['an empty key text', ''],
   ])('a second pairing with %s reuses the device id, replaces the device document and keeps the key', async (_, keyText) => {
     const deviceId = await pairWith('QR1', { basePath: OFFICE });
-    await peer.db.doc(`${OFFICE}/devices/${deviceId}`).set({ name: 'Antigo', bloqueado: true });
+    await desk.peer.db.doc(`${OFFICE}/devices/${deviceId}`).set({ name: 'Antigo', bloqueado: true });
     fakeDevice.modelName = null;
-    await peer.publishPairingCode('QR2', { basePath: OFFICE });
+    await desk.peer.publishPairingCode('QR2', { basePath: OFFICE });
 
     await expect(PairingService.pairDevice('qr2', keyText)).resolves.toBe(true);
 
     expect(nativeSecureStore.get('device_id')).toBe(deviceId);
-    expect(nativeSecureStore.get('encryption_key')).toBe(peer.keyText);
-    const devices = await peer.listDevices(OFFICE);
+    expect(nativeSecureStore.get('encryption_key')).toBe(desk.peer.keyText);
+    const devices = await desk.peer.listDevices(OFFICE);
     expect(devices.map((device) => device.id)).toEqual([deviceId]);
     expect(Object.keys(devices[0].fields).sort()).toEqual(['name', 'paired_at']);
     expect(devices[0].name).toBe('Celular Desconhecido');
@@ -127,29 +123,29 @@ describe('pairDevice', () => {
     ['a reserved base_path segment', 'QR1', { base_path: 'licenses/__x__' }, MALFORMED],
     ['a base_path that is not text', 'QR1', { base_path: 7 }, MALFORMED],
   ])('%s fails the pairing with nothing stored or written', async (_, code, fields, message) => {
-    await peer.publishPairingCode('QR1', { fields });
-    await EncryptionService.setKey(peer.keyText);
+    await desk.peer.publishPairingCode('QR1', { fields });
+    await EncryptionService.setKey(desk.peer.keyText);
     const kept = stored();
 
     await expect(PairingService.pairDevice(code, generateKey())).rejects.toThrow(message);
 
     expect(error).toHaveBeenCalledWith('Erro ao parear:', expect.objectContaining({ message }));
     expect(stored()).toEqual(kept);
-    expect((await peer.readPairingCode('QR1')).exists).toBe(true);
-    const everyDevice = await peer.db.collectionGroup('devices').get();
+    expect((await desk.peer.readPairingCode('QR1')).exists).toBe(true);
+    const everyDevice = await desk.peer.db.collectionGroup('devices').get();
     expect(everyDevice.size).toBe(0);
   });
 
   test('a key text the codec refuses fails after the tenant key was stored; the next check undoes that', async () => {
-    await peer.publishPairingCode('QR1');
+    await desk.peer.publishPairingCode('QR1');
 
     await expect(PairingService.pairDevice('QR1', 'curta')).rejects.toThrow('Chave de criptografia inválida.');
 
     expect(error).toHaveBeenCalledWith('Erro ao parear:', expect.objectContaining({ message: 'Chave de criptografia inválida.' }));
     expect(nativeSecureStore.get('activation_key')).toBe(TENANT);
     expect(nativeSecureStore.has('encryption_key')).toBe(false);
-    expect(await peer.listDevices()).toEqual([]);
-    expect((await peer.readPairingCode('QR1')).exists).toBe(true);
+    expect(await desk.peer.listDevices()).toEqual([]);
+    expect((await desk.peer.readPairingCode('QR1')).exists).toBe(true);
 
     await expect(PairingService.isPaired()).resolves.toBe(false);
     expect(Object.keys(stored())).toEqual(['device_id']);
@@ -181,13 +177,13 @@ describe('isPaired', () => {
     await expect(PairingService.isPaired()).resolves.toBe(true);
     expect(nativeSecureStore.get('activation_key')).toBe(TENANT);
 
-    await peer.deleteDevice(deviceId, OFFICE);
+    await desk.peer.deleteDevice(deviceId, OFFICE);
     await expect(PairingService.isPaired()).resolves.toBe(false);
 
     expect(warn).toHaveBeenCalledWith('Dispositivo foi removido do servidor. Despareando...');
-    expect(stored()).toEqual({ device_id: deviceId, encryption_key: peer.keyText });
+    expect(stored()).toEqual({ device_id: deviceId, encryption_key: desk.peer.keyText });
     expect(dataOf(useKovraStore.getState())).toEqual(data);
-    expect(EncryptionService.decrypt(peer.encrypt([1]))).toEqual([1]);
+    expect(EncryptionService.decrypt(desk.peer.encrypt([1]))).toEqual([1]);
   });
 
   test.each([['a/b/c'], ['../x'], ['licenses/x/'], ['']])(
@@ -205,7 +201,7 @@ describe('isPaired', () => {
 describe('unpair', () => {
   test('wipes the link, the key and the data (dark mode stays) and removes only this device document', async () => {
     const deviceId = await pairWith('QR1', { basePath: OFFICE });
-    await peer.db.doc(`${OFFICE}/devices/dev_outro`).set({ name: 'Outro celular' });
+    await desk.peer.db.doc(`${OFFICE}/devices/dev_outro`).set({ name: 'Outro celular' });
     useKovraStore.setState(
       someData({
         schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A' })]) },
@@ -217,10 +213,10 @@ describe('unpair', () => {
 
     await expect(PairingService.unpair()).resolves.toBeUndefined();
 
-    expect((await peer.listDevices(OFFICE)).map((device) => device.id)).toEqual(['dev_outro']);
+    expect((await desk.peer.listDevices(OFFICE)).map((device) => device.id)).toEqual(['dev_outro']);
     expect(stored()).toEqual({ device_id: deviceId });
     expect(dataOf(useKovraStore.getState())).toEqual(someData({ isDarkMode: true }));
-    expect(() => EncryptionService.decrypt(peer.encrypt([1]))).toThrow('Chave de criptografia não inicializada.');
+    expect(() => EncryptionService.decrypt(desk.peer.encrypt([1]))).toThrow('Chave de criptografia não inicializada.');
     await expect(PairingService.isPaired()).resolves.toBe(false);
     expect(error).not.toHaveBeenCalled();
   });

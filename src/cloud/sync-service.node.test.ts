@@ -1,34 +1,20 @@
-import { clearFirestore } from '../../tools/emulators';
-import type { DesktopPeer } from '../../tools/desktop-peer';
-import { createDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
+import { selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import { EncryptionService, KEY_MISSING_FOR_DECRYPT } from '@/crypto/encryption-service';
-import { dataOf, storeHydrated, useKovraStore, type KovraData } from '@/store/kovra-store';
+import { dataOf, useKovraStore, type KovraData } from '@/store/kovra-store';
 import { NOT_PAIRED_MESSAGE, SyncService } from './sync-service';
 
 const PROJECT = 'demo-sync-service';
 const TENANT = 'lic-sync';
 selectTestProject(PROJECT);
 
-let peer: DesktopPeer;
 let warn: jest.SpyInstance;
 let error: jest.SpyInstance;
 
-beforeAll(async () => {
-  peer = createDesktopPeer(PROJECT, TENANT);
-  await storeHydrated();
-});
+const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 
-afterAll(async () => {
-  await peer.close();
-});
-
-beforeEach(async () => {
-  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
-  nativeSecureStore.clear();
-  nativeSecureStore.set('activation_key', TENANT);
-  await EncryptionService.setKey(peer.keyText);
+beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   error = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -80,7 +66,7 @@ describe('syncData over a two-school tenant', () => {
   };
 
   beforeEach(async () => {
-    await peer.publishTenant({
+    await desk.peer.publishTenant({
       schools: [
         {
           id: '9',
@@ -254,7 +240,7 @@ describe('syncData without schools to download', () => {
   test('the tenant under "machine_id" serves when no activation key is stored', async () => {
     nativeSecureStore.clear();
     nativeSecureStore.set('machine_id', TENANT);
-    await peer.publishTenant({ schools: [{ id: 'B', name: 'Escola B' }] });
+    await desk.peer.publishTenant({ schools: [{ id: 'B', name: 'Escola B' }] });
     givenStore(someData());
     await SyncService.syncData();
     expect(storeData().schools).toEqual({ B: aSchool('Escola B') });
@@ -264,7 +250,7 @@ describe('syncData without schools to download', () => {
 describe('syncData over malformed cloud data', () => {
   test('drops what is malformed, keeps the rest and names only the document in its warning', async () => {
     const at = `escolas/9/disciplinas/${MAT}/turmas/7A`;
-    await peer.publishTenant({
+    await desk.peer.publishTenant({
       schools: [
         {
           id: '9',
@@ -278,18 +264,18 @@ describe('syncData over malformed cloud data', () => {
                   name: '7º A',
                   fields: {
                     schedule: { day: 0 },
-                    alunos_encrypted: peer.encrypt([{ nome: 'Ana', matricula: 1001, disabled: 'sim' }, 'Bia', { nome: 7 }]),
+                    alunos_encrypted: desk.peer.encrypt([{ nome: 'Ana', matricula: 1001, disabled: 'sim' }, 'Bia', { nome: 7 }]),
                   },
                   frequencias: [
-                    { date: '2026-03-02', fields: { absences_encrypted: peer.encrypt({ Ana: 'NORMAL', Bia: 3 }) } },
-                    { date: '2026-03-03', fields: { absences_encrypted: peer.encrypt(['Ana']), status: 2 } },
+                    { date: '2026-03-02', fields: { absences_encrypted: desk.peer.encrypt({ Ana: 'NORMAL', Bia: 3 }) } },
+                    { date: '2026-03-03', fields: { absences_encrypted: desk.peer.encrypt(['Ana']), status: 2 } },
                   ],
                   avaliacoes: [
                     {
                       titulo: 'Prova 1',
                       fields: {
                         dataAvaliacao: 20260310,
-                        notas_encrypted: peer.encrypt({ Ana: { nota: 7.5, recuperacao: false }, Bia: { nota: true }, Caio: '9' }),
+                        notas_encrypted: desk.peer.encrypt({ Ana: { nota: 7.5, recuperacao: false }, Bia: { nota: true }, Caio: '9' }),
                       },
                     },
                   ],

@@ -3,18 +3,14 @@ import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { createDesktopPeer, selectTestProject } from '../../../tests/cloud-test-env';
+import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
-import { nativeSecureStore } from '../../../tests/secure-store-native';
-import type { DesktopPeer } from '../../../tools/desktop-peer';
-import { clearFirestore } from '../../../tools/emulators';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
-import { EncryptionService } from '@/crypto/encryption-service';
 import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
 import { CHAMADA_TEXTS, JUSTIFICATIONS } from '@/screens/chamada/roll-call';
 import { CALENDAR_TEXTS } from '@/shell/month-calendar';
-import { storeHydrated, useKovraStore } from '@/store/kovra-store';
+import { useKovraStore } from '@/store/kovra-store';
 import type { FrequenciasMap, FrequencyRecord } from '@/store/records';
 
 const PROJECT = 'demo-chamada-screen';
@@ -48,22 +44,11 @@ const ROUTES = {
   home: () => <Text>menu principal</Text>,
 };
 
-let peer: DesktopPeer;
 let uploads: jest.SpyInstance<Promise<void>>;
 
-beforeAll(async () => {
-  peer = createDesktopPeer(PROJECT, TENANT);
-  await storeHydrated();
-});
+const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 
-afterAll(() => peer.close());
-
-beforeEach(async () => {
-  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
-  // A paired phone: the tenant key in secure storage and the key shared with the desktop.
-  nativeSecureStore.clear();
-  nativeSecureStore.set('activation_key', TENANT);
-  await EncryptionService.setKey(peer.keyText);
+beforeEach(() => {
   given({});
   // Calls through to the real upload; it lets a test wait until the uploads that saves started have ended.
   uploads = jest.spyOn(FrequencySyncService, 'syncPending');
@@ -287,7 +272,7 @@ describe('a stored day', () => {
 
 describe('saving', () => {
   test('the absences reach the cloud as the desktop reads them, and the day moves on to "PENDING_SYNC"', async () => {
-    await peer.publishTenant({
+    await desk.peer.publishTenant({
       schools: [{ id: SCHOOL, name: 'Escola Nove', disciplines: [{ name: MAT, classes: [{ code: '7A', schedule: SCHEDULE, alunos: ALUNOS }] }] }],
     });
     const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
@@ -300,7 +285,7 @@ describe('saving', () => {
     expect(uploads).toHaveBeenCalledTimes(1);
     await uploadsDone();
 
-    const sent = await peer.readAttendance(SCHOOL, MAT, '7A', '2025-03-05');
+    const sent = await desk.peer.readAttendance(SCHOOL, MAT, '7A', '2025-03-05');
     expect(sent.absences).toEqual({ 'Ana Souza': 'NORMAL', 'Bruno Lima': 'AUSENCIA DE TRANSPORTE ESCOLAR' });
     expect(sent.status).toBe('PENDING_SYNC');
     await waitFor(() => expect(recordOf('2025-03-05')?.status).toBe('PENDING_SYNC'));

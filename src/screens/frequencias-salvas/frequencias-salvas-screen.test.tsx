@@ -3,20 +3,16 @@ import { Stack } from 'expo-router';
 import { act, renderRouter, screen, testRouter, within } from 'expo-router/testing-library';
 import { Alert, Text, type AlertButton } from 'react-native';
 
-import { createDesktopPeer, selectTestProject } from '../../../tests/cloud-test-env';
+import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
-import { nativeSecureStore } from '../../../tests/secure-store-native';
-import type { DesktopPeer } from '../../../tools/desktop-peer';
-import { clearFirestore } from '../../../tools/emulators';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { SyncService } from '@/cloud/sync-service';
-import { EncryptionService } from '@/crypto/encryption-service';
 import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
 import { deleteMessage, deleteSelectedLabel, SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
 import { ROW_LONG_PRESS_MS } from '@/screens/frequencias-salvas/saved-row';
 import { STATUS_MARKER_LABELS } from '@/shell/ui/status-marker';
-import { storeHydrated, useKovraStore } from '@/store/kovra-store';
+import { useKovraStore } from '@/store/kovra-store';
 import type { FrequenciasMap } from '@/store/records';
 
 const PROJECT = 'demo-frequencias-salvas';
@@ -58,7 +54,6 @@ const TENANT_DATA = {
   ],
 };
 
-let peer: DesktopPeer;
 // Call through to the real service; they let a test wait for what the screen started.
 let checks: jest.SpyInstance<Promise<void>>;
 let alertSpy: jest.SpyInstance;
@@ -68,18 +63,9 @@ let marks: jest.SpyInstance<Promise<void>>;
 let stopWatching: () => void;
 const realDeleteFrequency = FrequencySyncService.deleteFrequency;
 
-beforeAll(async () => {
-  peer = createDesktopPeer(PROJECT, TENANT);
-  await storeHydrated();
-});
+const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 
-afterAll(() => peer.close());
-
-beforeEach(async () => {
-  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
-  nativeSecureStore.clear();
-  nativeSecureStore.set('activation_key', TENANT);
-  await EncryptionService.setKey(peer.keyText);
+beforeEach(() => {
   useKovraStore.setState(someData());
   jest.spyOn(console, 'log').mockImplementation(() => {});
   checks = jest.spyOn(FrequencySyncService, 'checkStatusUpdates');
@@ -116,7 +102,7 @@ function statusOf(classCode: string, date: string) {
 }
 
 async function downloadTenant(): Promise<void> {
-  await peer.publishTenant(TENANT_DATA);
+  await desk.peer.publishTenant(TENANT_DATA);
   await SyncService.syncData();
   useKovraStore.getState().setActiveSchool('9');
 }
@@ -205,7 +191,7 @@ describe('the list', () => {
     expect(statusOf('7A', '2025-03-05')).toBe('PENDING_SYNC');
     expect(marker(STATUS_MARKER_LABELS.PENDING_SYNC)).toBeOnTheScreen();
 
-    await peer.markSynced('attendance', '9', MAT, '7A', '2025-03-05');
+    await desk.peer.markSynced('attendance', '9', MAT, '7A', '2025-03-05');
     await reopenList();
     expect(statusOf('7A', '2025-03-05')).toBe('SYNCED');
     expect(marker(STATUS_MARKER_LABELS.SYNCED)).toBeOnTheScreen();
@@ -269,7 +255,7 @@ describe('deleting days', () => {
 
     expect(events).toEqual(['mark 7A 2025-03-04 on phone', 'marked 7A 2025-03-04', 'removed 7A 2025-03-04']);
     expect(screen.queryByText(SAVED_TEXTS.confirmTitle)).toBeNull();
-    expect((await peer.readAttendance('9', MAT, '7A', '2025-03-04')).deleted).toBe(true);
+    expect((await desk.peer.readAttendance('9', MAT, '7A', '2025-03-04')).deleted).toBe(true);
     await act(() => SyncService.syncData());
     expect(remaining()).toEqual([
       ['7A', ['2025-03-03', '2025-03-07']],
@@ -309,7 +295,7 @@ describe('deleting days', () => {
     expect(button(SAVED_TEXTS.deleteSynced)).toBeOnTheScreen();
     expect(row('7A', '03 - 03 - 25')).not.toBeSelected();
     // The day that never went up now exists in the cloud only as deleted, and the upload has nothing to send.
-    const local = await peer.readAttendance('9', MAT, '7B', '2025-03-10');
+    const local = await desk.peer.readAttendance('9', MAT, '7B', '2025-03-10');
     expect([local.deleted, local.absences]).toEqual([true, undefined]);
     await act(() => FrequencySyncService.syncPending());
     await act(() => SyncService.syncData());
@@ -350,8 +336,8 @@ describe('deleting days', () => {
 
     expect(remaining()).toEqual([['7A', ['2025-03-07']]]);
     expect(screen.getByText(SAVED_TEXTS.empty)).toBeOnTheScreen();
-    expect((await peer.readAttendance('10', MAT, '7A', '2025-03-07')).deleted).toBe(false);
-    expect((await peer.readAttendance('9', MAT, '7A', '2025-03-03')).deleted).toBe(true);
+    expect((await desk.peer.readAttendance('10', MAT, '7A', '2025-03-07')).deleted).toBe(false);
+    expect((await desk.peer.readAttendance('9', MAT, '7A', '2025-03-03')).deleted).toBe(true);
   });
 });
 

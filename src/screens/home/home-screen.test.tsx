@@ -11,11 +11,10 @@ import {
 } from 'expo-router/testing-library';
 import { Alert, Text, type AlertButton } from 'react-native';
 
-import { createDesktopPeer, selectTestProject } from '../../../tests/cloud-test-env';
+import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 import type { DesktopPeer } from '../../../tools/desktop-peer';
-import { clearFirestore } from '../../../tools/emulators';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
@@ -24,7 +23,7 @@ import { SyncService } from '@/cloud/sync-service';
 import { DIALOG_TEXTS, errorMessage, HOME_TEXTS } from '@/screens/home/home-texts';
 import { HomeScreen } from '@/screens/home/home-screen';
 import { OVERLAY_TEXTS } from '@/shell/ui/overlay-panel';
-import { dataOf, initialData, storeHydrated, useKovraStore, type KovraData } from '@/store/kovra-store';
+import { dataOf, initialData, useKovraStore, type KovraData } from '@/store/kovra-store';
 
 const PROJECT = 'demo-home-screen';
 const TENANT = 'lic-home';
@@ -44,7 +43,6 @@ const ROUTES = {
   horario: () => <Text>horário da semana</Text>,
 };
 
-let peer: DesktopPeer;
 // The services run for real; the spies let a test wait until the calls the screen started have finished (jest's
 // fake timers, which the router tests run on, would make a time-bound wait end early), or hold one call open.
 let calls: {
@@ -57,18 +55,9 @@ let calls: {
 let alertSpy: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
 
-beforeAll(async () => {
-  peer = createDesktopPeer(PROJECT, TENANT);
-  await storeHydrated();
-});
+const desk = withDesktopPeer(PROJECT, TENANT);
 
-afterAll(async () => {
-  await peer.close();
-});
-
-beforeEach(async () => {
-  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
-  nativeSecureStore.clear();
+beforeEach(() => {
   useKovraStore.setState(initialData());
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -114,9 +103,9 @@ function stackNames(result: RenderRouterResult): string[] {
 }
 
 async function pairWithDesktop(schools: Parameters<DesktopPeer['publishTenant']>[0]['schools']): Promise<void> {
-  await peer.publishTenant({ schools });
-  await peer.publishPairingCode('HOME01');
-  await PairingService.pairDevice('home01', peer.keyText);
+  await desk.peer.publishTenant({ schools });
+  await desk.peer.publishPairingCode('HOME01');
+  await PairingService.pairDevice('home01', desk.peer.keyText);
 }
 
 function dialogsShown(): [string, string | undefined][] {
@@ -344,8 +333,8 @@ describe('upload', () => {
     const data = storeData();
     expect(data.frequencias['7A']['2026-03-02'].status).toBe(status);
     expect(data.avaliacoesSalvas['7A']['Prova 1'].status).toBe(status);
-    const attendance = await peer.readAttendance('9', MAT, '7A', '2026-03-02');
-    const evaluation = await peer.readEvaluation('9', MAT, '7A', 'Prova 1');
+    const attendance = await desk.peer.readAttendance('9', MAT, '7A', '2026-03-02');
+    const evaluation = await desk.peer.readEvaluation('9', MAT, '7A', 'Prova 1');
     expect(attendance.exists).toBe(isPaired);
     expect(evaluation.exists).toBe(isPaired);
     if (isPaired) {
@@ -443,12 +432,12 @@ describe('unpairing', () => {
     expect(stackNames(result)).toEqual(['frequencia', 'home']);
     expect(storeData()).toEqual(before);
     expect(nativeSecureStore).toEqual(secureBefore);
-    expect(await peer.listDevices()).toHaveLength(1);
+    expect(await desk.peer.listDevices()).toHaveLength(1);
   });
 
   test('"Desvincular" wipes the phone (dark mode stays), removes the device and leaves only the pairing screen', async () => {
     const { deviceId, result } = await pairedHome();
-    expect(await peer.listDevices()).toEqual([expect.objectContaining({ id: deviceId })]);
+    expect(await desk.peer.listDevices()).toEqual([expect.objectContaining({ id: deviceId })]);
 
     await pressDialogButton(DIALOG_TEXTS.unpairConfirm);
     await finished(calls.unpair);
@@ -457,7 +446,7 @@ describe('unpairing', () => {
     expect(stackNames(result)).toEqual(['index']);
     expect(storeData()).toEqual({ ...initialData(), isDarkMode: true });
     expect([...nativeSecureStore.keys()]).toEqual(['device_id']);
-    expect(await peer.listDevices()).toEqual([]);
+    expect(await desk.peer.listDevices()).toEqual([]);
     expect(dialogsShown()).toHaveLength(1);
   });
 });

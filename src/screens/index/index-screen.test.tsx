@@ -5,9 +5,8 @@ import { act, fireEvent, renderRouter, screen, type RenderRouterResult } from 'e
 import type { RefObject } from 'react';
 import { Text } from 'react-native';
 
-import { createDesktopPeer, selectTestProject } from '../../../tests/cloud-test-env';
+import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
-import { clearFirestore } from '../../../tools/emulators';
 
 import { INVALID_CODE_MESSAGE, PairingService } from '@/cloud/pairing-service';
 import { EncryptionService } from '@/crypto/encryption-service';
@@ -15,12 +14,11 @@ import { PAIRING_TEXTS, PairingScreen } from '@/screens/index/index-screen';
 import { QR_NOT_OURS_MESSAGE } from '@/screens/index/qr-payload';
 import { LOADING_LABEL } from '@/shell/loading-page';
 import { FRAME_TEXTS } from '@/shell/screen-frame';
-import { storeHydrated, useKovraStore } from '@/store/kovra-store';
+import { useKovraStore } from '@/store/kovra-store';
 
 const PROJECT = 'demo-pairing-screen';
 const TENANT = 'lic-pairing-screen';
 selectTestProject(PROJECT);
-const peer = createDesktopPeer(PROJECT, TENANT);
 
 type PlatformPermission = { status: 'undetermined' | 'granted' | 'denied'; granted: boolean } | null;
 
@@ -130,13 +128,11 @@ function pairingLogLines(): unknown[][] {
   return consoleError.mock.calls.filter(([text]) => text === 'Erro ao parear:');
 }
 
-beforeAll(() => storeHydrated());
-afterAll(() => peer.close());
+const desk = withDesktopPeer(PROJECT, TENANT);
 
 beforeEach(async () => {
-  await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
+  // The secure store is already empty; this drops the key the last test left in memory.
   await EncryptionService.clearKey();
-  nativeSecureStore.clear();
   useKovraStore.setState({ isDarkMode: false });
   Object.assign(mockCamera, {
     permission: mockPermission('granted'),
@@ -158,9 +154,9 @@ afterEach(() => {
 
 describe('the link check', () => {
   test('an already paired phone replaces the screen with home and never shows the camera', async () => {
-    const qr = JSON.parse(await peer.publishPairingCode('PA1RED')) as { c: string; k: string };
+    const qr = JSON.parse(await desk.peer.publishPairingCode('PA1RED')) as { c: string; k: string };
     await PairingService.pairDevice(qr.c, qr.k);
-    expect(await peer.listDevices()).toHaveLength(1);
+    expect(await desk.peer.listDevices()).toHaveLength(1);
 
     const result = await renderPairing();
 
@@ -204,7 +200,7 @@ describe('the link check', () => {
 
 describe('scanning', () => {
   test('a valid code pairs the phone for real and replaces the screen with home', async () => {
-    const qrText = await peer.publishPairingCode('AB12CD');
+    const qrText = await desk.peer.publishPairingCode('AB12CD');
     const result = await renderPairing();
 
     // A camera reports a code on every frame that shows it: here twice before the screen redraws.
@@ -220,9 +216,9 @@ describe('scanning', () => {
     expect(pairing).toHaveBeenCalledTimes(1);
     backToRealClock();
     const deviceId = nativeSecureStore.get('device_id');
-    expect((await peer.listDevices()).map((device) => device.id)).toEqual([deviceId]);
-    expect((await peer.readPairingCode('AB12CD')).exists).toBe(false);
-    expect(nativeSecureStore.get('encryption_key')).toBe(peer.keyText);
+    expect((await desk.peer.listDevices()).map((device) => device.id)).toEqual([deviceId]);
+    expect((await desk.peer.readPairingCode('AB12CD')).exists).toBe(false);
+    expect(nativeSecureStore.get('encryption_key')).toBe(desk.peer.keyText);
   });
 
   const notJson = 'AB12CD';
@@ -251,7 +247,7 @@ describe('scanning', () => {
 
   test('after a used code the camera rests exactly 2,500 ms, then reads the same code again', async () => {
     // Another phone took the code first.
-    const qrText = await peer.publishPairingCode('USED01');
+    const qrText = await desk.peer.publishPairingCode('USED01');
     const qr = JSON.parse(qrText) as { c: string; k: string };
     await PairingService.pairDevice(qr.c, qr.k);
     nativeSecureStore.clear();
@@ -299,7 +295,7 @@ describe('leaving while work is under way', () => {
     if (operation === 'isPaired') checking.mockReturnValue(held);
     else pairing.mockReturnValue(held);
     await renderPairing({ isCheckHeld: operation === 'isPaired' });
-    if (operation === 'pairDevice') await showCode(JSON.stringify({ c: 'AB12CD', k: peer.keyText }));
+    if (operation === 'pairDevice') await showCode(JSON.stringify({ c: 'AB12CD', k: desk.peer.keyText }));
     expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
 
     await act(async () => router.replace('/elsewhere'));
