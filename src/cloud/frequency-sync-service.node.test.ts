@@ -156,6 +156,70 @@ describe('syncPending', () => {
   });
 });
 
+// Two uploads of one record can run side by side (a save starts one while another runs). The requests of each are
+// where the test steps in: just before the upload's request leaves for the emulator, the test acts out what
+// happened in the meantime; the request then goes through unchanged.
+describe('syncPending beside another upload of the same record', () => {
+  const newer = { Ana: 'NORMAL', 'Bruno Lima': 'NORMAL' };
+
+  // The write goes up as a ":commit" request, the read-back as a ":batchGet".
+  function beforeTheRequest(request: ':commit' | ':batchGet', act: () => Promise<void>): void {
+    const realFetch = globalThis.fetch;
+    let hasActed = false;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (!hasActed && String(input instanceof Request ? input.url : input).includes(request)) {
+        hasActed = true;
+        await act();
+      }
+      return realFetch(input, init);
+    });
+  }
+  const beforeTheReadBack = (act: () => Promise<void>) => beforeTheRequest(':batchGet', act);
+
+  test('another write that landed after this one leaves the record LOCAL: the cloud does not hold it', async () => {
+    given({ '7A': { '2025-03-05': aFrequency({ date: '2025-03-05', absences }) } });
+    beforeTheReadBack(async () => {
+      const doc = desk.peer.db.doc('licenses/lic-frequencia/escolas/9/disciplinas/Matemática/turmas/7A/frequencias/2025-03-05');
+      await doc.set({ absences_encrypted: desk.peer.encrypt(newer), status: 'PENDING_SYNC' });
+    });
+    await FrequencySyncService.syncPending();
+    expect(recordIn('7A', '2025-03-05')?.status).toBe('LOCAL');
+
+    await FrequencySyncService.syncPending();
+    expect(recordIn('7A', '2025-03-05')?.status).toBe('PENDING_SYNC');
+    expect((await desk.peer.readAttendance('9', 'Matemática', '7A', '2025-03-05')).absences).toEqual(absences);
+  });
+
+  test('a write that lands after the record was deleted on the phone puts the deletion mark back', async () => {
+    given({ '7A': { '2025-03-05': aFrequency({ date: '2025-03-05', absences }) } });
+    // The teacher deletes the day while its upload is on the way: the mark reaches the cloud before the write.
+    beforeTheRequest(':commit', async () => {
+      await FrequencySyncService.deleteFrequency('7A', '2025-03-05');
+      useKovraStore.getState().deleteFrequency('7A', '2025-03-05');
+    });
+    await FrequencySyncService.syncPending();
+    expect(recordIn('7A', '2025-03-05')).toBeUndefined();
+    expect(await desk.peer.readAttendance('9', 'Matemática', '7A', '2025-03-05')).toMatchObject({ deleted: true });
+  });
+
+  test('an older write landing after a newer one was marked sent puts the record back to LOCAL', async () => {
+    given({ '7A': { '2025-03-05': aFrequency({ date: '2025-03-05', absences }) } });
+    // Meanwhile the teacher saved again and that newer upload finished first; this older write lands last.
+    beforeTheReadBack(async () => {
+      const store = useKovraStore.getState();
+      store.saveLocalFrequency('7A', '2025-03-05', newer, '9', 'Matemática');
+      store.updateFrequencyStatus('7A', '2025-03-05', 'PENDING_SYNC');
+    });
+    await FrequencySyncService.syncPending();
+    expect((await desk.peer.readAttendance('9', 'Matemática', '7A', '2025-03-05')).absences).toEqual(absences);
+    expect(recordIn('7A', '2025-03-05')).toMatchObject({ status: 'LOCAL', absences: newer });
+
+    await FrequencySyncService.syncPending();
+    expect((await desk.peer.readAttendance('9', 'Matemática', '7A', '2025-03-05')).absences).toEqual(newer);
+    expect(recordIn('7A', '2025-03-05')?.status).toBe('PENDING_SYNC');
+  });
+});
+
 describe('checkStatusUpdates', () => {
   beforeEach(async () => {
     await publishAttendance([

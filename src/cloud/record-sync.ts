@@ -60,15 +60,30 @@ export async function uploadPending<R extends SyncableRecord>(kind: RecordKind<R
       try {
         const ref = documentRef(kind.collectionPath({ tenantKey, classCode, ...location }), key);
         const { plain, encryptedField, encrypted } = kind.content(record);
+        // Every token is unique (a new IV each time), so the read-back can tell this write from any other.
+        const token = EncryptionService.encrypt(encrypted);
         await setDoc(ref, {
           ...plain,
-          [encryptedField]: EncryptionService.encrypt(encrypted),
+          [encryptedField]: token,
           [FIELDS.record.status]: STATUS.pending,
           [FIELDS.record.updatedAt]: cloudTimestamp(now()),
         });
-        if (!(await getDoc(ref)).exists()) continue;
-        // A save of the same record while the request ran must go up with the next run, not be marked as sent.
-        if (!isStillTheSame(kind, classCode, key, record, STATUS.local)) continue;
+        const written = await getDoc(ref);
+        if (!written.exists()) continue;
+        // Another upload of the same record wrote after this one: the last writer decides, when it reads back.
+        if (written.get(encryptedField) !== token) continue;
+        if (!recordAt(kind.records(useKovraStore.getState()), classCode, key)) {
+          // Deleted on the phone while this write was under way: the deletion mark went up first and this write
+          // replaced it, so it goes up again, or a later download would bring the record back.
+          await setDoc(ref, deletionMarks(), { merge: true });
+          continue;
+        }
+        if (!isStillTheSame(kind, classCode, key, record, STATUS.local)) {
+          // The cloud now holds this older content. If a newer upload was already marked as sent, it no longer is:
+          // back to LOCAL, so the next run sends the newer content again.
+          if (hasMovedOnFrom(kind, classCode, key, record)) kind.setStatus(classCode, key, STATUS.local);
+          continue;
+        }
         kind.setStatus(classCode, key, STATUS.pending);
         log.info(kind.texts.uploaded(key, classCode));
       } catch (error) {
@@ -120,15 +135,17 @@ export async function markDeleted<R extends SyncableRecord>(
     if (!record) return;
     const location = findLocation(record, classCode, data.schools);
     if (!location) return;
-    await setDoc(
-      documentRef(kind.collectionPath({ tenantKey, classCode, ...location }), key),
-      { [FIELDS.record.deleted]: true, [FIELDS.record.deletedAt]: cloudTimestamp(now()) },
-      { merge: true },
-    );
+    await setDoc(documentRef(kind.collectionPath({ tenantKey, classCode, ...location }), key), deletionMarks(), {
+      merge: true,
+    });
     log.info(kind.texts.deleted(key, classCode));
   } catch (error) {
     log.warn(kind.texts.deleteFailed(key, classCode), error);
   }
+}
+
+function deletionMarks(): Record<string, unknown> {
+  return { [FIELDS.record.deleted]: true, [FIELDS.record.deletedAt]: cloudTimestamp(now()) };
 }
 
 function* recordsOf<R>(map: Record<string, Record<string, R>>): Generator<[string, string, R]> {
@@ -157,6 +174,16 @@ function isStillTheSame<R extends SyncableRecord>(
     current.status === status &&
     samePlace(current, handled) &&
     isSameValue(kind.content(current), kind.content(handled))
+  );
+}
+
+// The store holds newer content of the record, already marked as written to the cloud.
+function hasMovedOnFrom<R extends SyncableRecord>(kind: RecordKind<R>, classCode: string, key: string, handled: R): boolean {
+  const current = recordAt(kind.records(useKovraStore.getState()), classCode, key);
+  return (
+    current !== undefined &&
+    current.status === STATUS.pending &&
+    !(samePlace(current, handled) && isSameValue(kind.content(current), kind.content(handled)))
   );
 }
 
