@@ -1,0 +1,136 @@
+import { Feather } from '@expo/vector-icons';
+import type { ReactNode, Ref } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
+
+import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
+import { useTheme } from '@/shell/theme';
+import { LabelledDivider } from '@/shell/ui/labelled-divider';
+import { OverlayPanel } from '@/shell/ui/overlay-panel';
+
+export interface EvaluationFormProps {
+  visible: boolean;
+  isEditing: boolean;
+  title: string;
+  description: string;
+  // The evaluation date as 05/03/2025.
+  dateText: string;
+  // Why the typed title was refused, shown under the field.
+  titleProblem: string | undefined;
+  titleRef: Ref<TextInputInstance>;
+  onChangeTitle: (text: string) => void;
+  onChangeDescription: (text: string) => void;
+  onOpenCalendar: () => void;
+  onCancel: () => void;
+  onSave: () => void;
+  // A tap on the dimmed area: the form closes and keeps its fields.
+  onClose: () => void;
+  // The calendar opens from within the form, over it.
+  children?: ReactNode;
+}
+
+export function EvaluationForm({
+  visible,
+  isEditing,
+  title,
+  description,
+  dateText,
+  titleProblem,
+  titleRef,
+  onChangeTitle,
+  onChangeDescription,
+  onOpenCalendar,
+  onCancel,
+  onSave,
+  onClose,
+  children,
+}: EvaluationFormProps) {
+  const { colors } = useTheme();
+  const field = [styles.field, { borderColor: colors.line, color: colors.textPrimary }];
+  return (
+    <OverlayPanel visible={visible} onClose={onClose} maxHeightShare={0.8}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <LabelledDivider label={isEditing ? NOTAS_TEXTS.formEdit : NOTAS_TEXTS.formNew} thickness={2} />
+        <LabelledDivider label={NOTAS_TEXTS.titleHeading} thickness={2} />
+        <TextInput
+          ref={titleRef}
+          value={title}
+          onChangeText={onChangeTitle}
+          placeholder={NOTAS_TEXTS.titlePlaceholder}
+          placeholderTextColor={colors.steadyMuted}
+          selectTextOnFocus
+          style={[field, styles.titleField]}
+        />
+        {titleProblem ? (
+          <Text accessibilityRole="alert" style={[styles.problem, { color: colors.danger }]}>
+            {titleProblem}
+          </Text>
+        ) : null}
+        <LabelledDivider label={NOTAS_TEXTS.descriptionHeading} thickness={2} />
+        <TextInput
+          value={description}
+          onChangeText={onChangeDescription}
+          placeholder={NOTAS_TEXTS.descriptionPlaceholder}
+          placeholderTextColor={colors.steadyMuted}
+          multiline
+          style={[field, styles.descriptionField]}
+        />
+        <LabelledDivider label={NOTAS_TEXTS.dateHeading} thickness={2} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={dateText}
+          onPress={onOpenCalendar}
+          style={({ pressed }) => [styles.date, { borderColor: colors.line }, pressed && styles.pressed]}
+        >
+          <Text style={[styles.dateText, { color: colors.textPrimary }]}>{dateText}</Text>
+          <Feather name="calendar" size={18} color={colors.textPrimary} />
+        </Pressable>
+        <View style={styles.pair}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onCancel}
+            style={({ pressed }) => [
+              styles.half,
+              { backgroundColor: colors.surface, borderColor: colors.line },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.halfLabel, { color: colors.textPrimary }]}>{NOTAS_TEXTS.cancelForm}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onSave}
+            style={({ pressed }) => [
+              styles.half,
+              { backgroundColor: colors.accentFill, borderColor: colors.accentFill },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.halfLabel, { color: colors.onFill }]}>{NOTAS_TEXTS.save}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      {children}
+    </OverlayPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { borderWidth: 1.5, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
+  titleField: { textAlign: 'center', fontWeight: '700' },
+  descriptionField: { minHeight: 80, textAlignVertical: 'top' },
+  problem: { marginTop: 6, fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  date: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderWidth: 1.5,
+    borderRadius: 14,
+    paddingVertical: 14,
+  },
+  dateText: { fontSize: 15, fontWeight: '700' },
+  pair: { flexDirection: 'row', gap: 10, marginTop: 20 },
+  half: { flex: 1, borderRadius: 14, borderWidth: 1.5, paddingVertical: 14, alignItems: 'center' },
+  halfLabel: { fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,60 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { EvaluationItem } from '@/screens/notas/evaluations';
+import { ROW_LONG_PRESS_MS } from '@/screens/frequencias-salvas/saved-row';
+import { recordLook, useTheme } from '@/shell/theme';
+import { StatusMarker } from '@/shell/ui/status-marker';
+
+export interface EvaluationRowProps {
+  item: EvaluationItem;
+  isSelected: boolean;
+  onPress: (titulo: string) => void;
+  onLongPress: (titulo: string) => void;
+}
+
+function EvaluationRowView({ item, isSelected, onPress, onLongPress }: EvaluationRowProps) {
+  const { colors } = useTheme();
+  const look = recordLook(colors, isSelected);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-selected={isSelected}
+      delayLongPress={ROW_LONG_PRESS_MS}
+      onPress={() => onPress(item.titulo)}
+      onLongPress={() => onLongPress(item.titulo)}
+      style={({ pressed }) => [
+        styles.row,
+        { borderColor: look.borderColor, backgroundColor: look.backgroundColor },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text numberOfLines={1} style={[styles.title, { color: look.titleColor }]}>
+        {item.titulo}
+      </Text>
+      <View style={styles.end}>
+        <Text style={[styles.date, { color: look.detailsColor }]}>{item.data}</Text>
+        <StatusMarker status={item.status} isSelected={isSelected} size={16} />
+      </View>
+    </Pressable>
+  );
+}
+
+export const EvaluationRow = memo(EvaluationRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 999,
+    borderWidth: 1.5,
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    marginBottom: 10,
+    gap: 12,
+  },
+  pressed: { opacity: 0.8 },
+  title: { flex: 1, fontSize: 15, fontWeight: '700' },
+  end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  date: { fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,156 @@
+// The evaluation list's rules, without React and without the clock: the rows of a class, the title checks and
+// what a save stores.
+import { isValidDocumentId } from '@/cloud/layout';
+import { dateKey, parseDateKey } from '@/screens/chamada/roll-call';
+import { SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
+import type { AvaliacaoRecord, AvaliacoesMap, NotaEntry, RecordStatus } from '@/store/records';
+
+export const NOTAS_TEXTS = {
+  subtitlePrefix: 'AVALIAÇÕES - ',
+  openHeading: 'AVALIAÇÕES ABERTAS',
+  empty: 'Cadastre uma Pré-Avaliação Abaixo.',
+  newEvaluation: 'Nova Avaliação',
+  formNew: 'NOVA AVALIAÇÃO',
+  formEdit: 'EDITAR AVALIAÇÃO',
+  titleHeading: 'TÍTULO',
+  titlePlaceholder: 'Ex: Atividade 1',
+  descriptionHeading: 'DESCRIÇÃO (Opcional)',
+  descriptionPlaceholder: 'Detalhes para ajudar a lembrar',
+  dateHeading: 'DATA DA AVALIAÇÃO',
+  cancelForm: 'CANCELAR',
+  save: 'SALVAR',
+  duplicateTitle: 'Avaliação já existe',
+  duplicateMessage: 'Já existe uma avaliação com este nome nesta turma. O que deseja fazer?',
+  rename: 'Renomear',
+  overwrite: 'Sobrescrever',
+  edit: 'Editar',
+  // The same words as the saved attendance list's menu, bar and confirmation.
+  select: SAVED_TEXTS.select,
+  delete: SAVED_TEXTS.delete,
+  cancel: SAVED_TEXTS.cancel,
+  confirmTitle: SAVED_TEXTS.confirmTitle,
+  confirmDelete: SAVED_TEXTS.confirmDelete,
+  // The title is the id of the evaluation's cloud document: these could never be uploaded.
+  titleWithSlash: 'O título não pode conter "/".',
+  titleDots: 'O título não pode ser "." nem "..".',
+  titleUnderscores: 'O título não pode começar e terminar com "__".',
+  titleTooLong: 'O título é longo demais.',
+} as const;
+
+export type DeleteMode = 'single' | 'selected';
+
+export interface EvaluationItem {
+  titulo: string;
+  // 05/03/2025; empty when the record has no date.
+  data: string;
+  status: RecordStatus | undefined;
+}
+
+function own<T>(map: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+// The evaluations held under the class code, whatever their school or discipline.
+export function classEvaluations(avaliacoesSalvas: AvaliacoesMap, classCode: string): Record<string, AvaliacaoRecord> {
+  if (classCode === '') return {};
+  return own(avaliacoesSalvas, classCode) ?? {};
+}
+
+// 2025-03-05 -> 05/03/2025: the parts as stored, in reverse order.
+export function displayDate(dataAvaliacao: string | undefined): string {
+  return (dataAvaliacao ?? '').split('-').reverse().join('/');
+}
+
+// The rows in the order the titles entered the class's map, which the store keeps.
+export function evaluationItems(records: Record<string, AvaliacaoRecord>): EvaluationItem[] {
+  return Object.entries(records).map(([titulo, record]) => ({
+    titulo,
+    data: displayDate(record.dataAvaliacao),
+    status: record.status,
+  }));
+}
+
+// The form's date field: 5 March 2025 -> 05/03/2025.
+export function formDate(date: Date): string {
+  return `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
+}
+
+// The day an edit opens on: the stored one, or `today` when the record has none (or none that is a real day).
+export function editingDate(dataAvaliacao: string | undefined, today: Date): Date {
+  return parseDateKey(dataAvaliacao ?? '') ?? today;
+}
+
+// Another evaluation of the class already has this title, letter case aside (full Unicode lower case, so
+// AVALIAÇÃO and avaliação are the same). The one being edited does not count against itself.
+export function isDuplicateTitle(titles: readonly string[], title: string, editingTitle: string | undefined): boolean {
+  const lower = title.toLowerCase();
+  return titles.some((each) => each !== editingTitle && each.toLowerCase() === lower);
+}
+
+// Why the title cannot name the evaluation's cloud document, or nothing when it can.
+export function titleProblem(title: string): string | undefined {
+  if (isValidDocumentId(title)) return undefined;
+  if (title.includes('/')) return NOTAS_TEXTS.titleWithSlash;
+  if (title === '.' || title === '..') return NOTAS_TEXTS.titleDots;
+  if (/^__.*__$/.test(title)) return NOTAS_TEXTS.titleUnderscores;
+  return NOTAS_TEXTS.titleTooLong;
+}
+
+export interface SaveInput {
+  classCode: string;
+  title: string;
+  description: string;
+  date: Date;
+  // The evaluation the form edits; undefined for a new one.
+  editingTitle: string | undefined;
+  isOverwrite: boolean;
+  records: Record<string, AvaliacaoRecord>;
+  schoolId: string;
+  // The class's discipline; empty when the class is not known (the store then finds one).
+  discipline: string;
+}
+
+export type SavePlan =
+  | { kind: 'nothing' }
+  | { kind: 'invalid'; message: string }
+  | { kind: 'duplicate' }
+  // `renameFrom`: the old title, to be marked deleted in the cloud and then removed from the phone.
+  | { kind: 'save'; record: AvaliacaoRecord; renameFrom: string | undefined };
+
+// What "SALVAR" (or "Sobrescrever", with `isOverwrite`) does. The title is kept as typed, spaces included.
+export function planSave(input: SaveInput): SavePlan {
+  const { classCode, title, editingTitle, records } = input;
+  if (title === '' || classCode === '') return { kind: 'nothing' };
+  const problem = titleProblem(title);
+  if (problem) return { kind: 'invalid', message: problem };
+  if (!input.isOverwrite && isDuplicateTitle(Object.keys(records), title, editingTitle)) return { kind: 'duplicate' };
+
+  // An edit carries the grades of the evaluation it edits, also to a new title.
+  const carried: Record<string, NotaEntry> | undefined =
+    editingTitle === undefined ? undefined : own(records, editingTitle)?.notas;
+  const record: AvaliacaoRecord = {
+    titulo: title,
+    descricao: input.description.trim(),
+    dataAvaliacao: dateKey(input.date),
+    status: 'LOCAL',
+    schoolId: input.schoolId,
+    discipline: input.discipline,
+  };
+  if (carried && Object.keys(carried).length > 0) record.notas = carried;
+  const renameFrom = editingTitle !== undefined && editingTitle !== title ? editingTitle : undefined;
+  return { kind: 'save', record, renameFrom };
+}
+
+// A selected title is dropped, another one is added at the end.
+export function toggledSelection(selection: readonly string[], titulo: string): string[] {
+  return selection.includes(titulo) ? selection.filter((each) => each !== titulo) : [...selection, titulo];
+}
+
+// The plural stays for a selection of one.
+export function deleteMessage(mode: DeleteMode | undefined, selectedCount: number): string {
+  const what = mode === 'selected' ? `${selectedCount} avaliações` : 'esta avaliação';
+  return (
+    `Tem certeza que deseja excluir ${what}? ` +
+    'Essa ação excluirá os dados localmente e enviará para a lixeira no servidor.'
+  );
+}

@@ -1,0 +1,389 @@
+import { userEvent } from '@testing-library/react-native';
+import { Stack } from 'expo-router';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text, TextInput } from 'react-native';
+
+import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
+import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
+
+import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { deleteSelectedLabel } from '@/screens/frequencias-salvas/saved-list';
+import { ROW_LONG_PRESS_MS } from '@/screens/frequencias-salvas/saved-row';
+import { NOTAS_TEXTS, deleteMessage } from '@/screens/notas/evaluations';
+import { NotasSetupScreen, RENAME_FOCUS_DELAY_MS } from '@/screens/notas/notas-screen';
+import { CALENDAR_TEXTS } from '@/shell/month-calendar';
+import { STATUS_MARKER_LABELS } from '@/shell/ui/status-marker';
+import { useKovraStore } from '@/store/kovra-store';
+import type { AvaliacaoRecord } from '@/store/records';
+
+const PROJECT = 'demo-notas-screen';
+const TENANT = 'lic-notas';
+selectTestProject(PROJECT);
+// Real requests to the emulators; the first one of the file also signs in.
+jest.setTimeout(30_000);
+
+const MAT = 'Matemática';
+const SCHOOL = '9';
+const TODAY = new Date(2025, 2, 10, 15, 30);
+const NOTAS = { 'Ana Souza': { nota: '7,5' }, 'Bruno Lima': { nota: '4', recuperacao: '6' } };
+
+const ROUTES = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  home: () => <Text>menu principal</Text>,
+  notas: NotasSetupScreen,
+  'notas-alunos': () => <Text>notas dos alunos</Text>,
+};
+
+const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
+
+// Each calls through to the real service; the spies let a test wait for what the screen started.
+let uploads: jest.SpyInstance<Promise<void>>;
+let checks: jest.SpyInstance<Promise<void>>;
+let marks: jest.SpyInstance<Promise<void>>;
+// Cloud marks (with whether the evaluation was still on the phone) and local removals, in order.
+let events: string[];
+let stopWatching: () => void;
+const realDeleteAvaliacao = AvaliacaoSyncService.deleteAvaliacao;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  uploads = jest.spyOn(AvaliacaoSyncService, 'syncPending');
+  checks = jest.spyOn(AvaliacaoSyncService, 'checkStatusUpdates');
+  events = [];
+  marks = jest.spyOn(AvaliacaoSyncService, 'deleteAvaliacao').mockImplementation(async (classCode, titulo) => {
+    events.push(`mark ${titulo} ${recordOf(titulo) ? 'on phone' : 'gone'}`);
+    await realDeleteAvaliacao(classCode, titulo);
+  });
+  stopWatching = useKovraStore.subscribe((state, previous) => {
+    for (const titulo of Object.keys(previous.avaliacoesSalvas['7A'] ?? {})) {
+      if (!state.avaliacoesSalvas['7A']?.[titulo]) events.push(`removed ${titulo}`);
+    }
+  });
+});
+
+afterEach(async () => {
+  await settled();
+  stopWatching();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function given(records: AvaliacaoRecord[]): void {
+  const turma = aClass({ code: '7A', discipline: MAT });
+  const avaliacoes = Object.fromEntries(records.map((record) => [record.titulo, record]));
+  useKovraStore.setState(
+    someData({
+      schools: { [SCHOOL]: aSchool('Escola Nove', [turma]) },
+      activeSchool: SCHOOL,
+      avaliacoesSalvas: records.length > 0 ? { '7A': avaliacoes } : {},
+    }),
+  );
+  // Replacing the previous test's data is not a removal.
+  events.length = 0;
+}
+
+const stored = (titulo: string, fields: Partial<AvaliacaoRecord> = {}) =>
+  anAvaliacao({ titulo, dataAvaliacao: '2025-03-05', schoolId: SCHOOL, discipline: MAT, ...fields });
+
+function recordOf(titulo: string): AvaliacaoRecord | undefined {
+  return useKovraStore.getState().avaliacoesSalvas['7A']?.[titulo];
+}
+
+function titlesOnPhone(): string[] {
+  return Object.keys(useKovraStore.getState().avaliacoesSalvas['7A'] ?? {});
+}
+
+function fakeTimersAt(now: Date | number): void {
+  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+// The screen opens at TODAY; renderRouter puts back timers that fake everything, the I/O the cloud calls wait on too.
+async function openNotas(query = `classCode=7A&discipline=${encodeURIComponent(MAT)}`) {
+  fakeTimersAt(TODAY);
+  await renderRouter(ROUTES, { initialUrl: `/notas?${query}` });
+  fakeTimersAt(Date.now());
+  await settled();
+  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+}
+
+// Until every call the screen started has ended; a deletion starts its marks one after the other.
+async function settled(): Promise<void> {
+  let seen = -1;
+  while (seen !== allCalls().length) {
+    seen = allCalls().length;
+    await act(async () => {
+      await Promise.allSettled(allCalls());
+    });
+  }
+}
+
+function allCalls(): unknown[] {
+  return [uploads, checks, marks].flatMap((spy) => spy?.mock.results.map((result) => result.value) ?? []);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+function rows() {
+  return screen.getAllByRole('button').filter((each) => within(each).queryByText(/^\d\d\/\d\d\/\d{4}$|^$/) !== null);
+}
+
+function row(titulo: string) {
+  const found = screen.queryAllByRole('button').find((each) => within(each).queryByText(titulo, { exact: true }));
+  if (!found) throw new Error(`no row ${titulo}`);
+  return found;
+}
+
+function shownTitles(): string[] {
+  return rows().map((each) => within(each).getAllByText(/.*/)[0].props.children as string);
+}
+
+async function openOptions(user: ReturnType<typeof userEvent.setup>, titulo: string) {
+  await user.longPress(row(titulo), { duration: ROW_LONG_PRESS_MS });
+}
+
+async function typeTitle(user: ReturnType<typeof userEvent.setup>, text: string) {
+  const field = screen.getByPlaceholderText(NOTAS_TEXTS.titlePlaceholder);
+  await user.clear(field);
+  if (text !== '') await user.type(field, text);
+}
+
+describe('creating an evaluation', () => {
+  test('stored on the phone as typed, then in the cloud with its plain fields and the empty grades token', async () => {
+    given([]);
+    const user = await openNotas();
+    expect(screen.getByText(`${NOTAS_TEXTS.subtitlePrefix}7A`)).toBeOnTheScreen();
+    expect(screen.getByText(NOTAS_TEXTS.empty)).toBeOnTheScreen();
+
+    await user.press(button(NOTAS_TEXTS.newEvaluation));
+    expect(screen.getByText(NOTAS_TEXTS.formNew)).toBeOnTheScreen();
+    await typeTitle(user, ' Prova 1 ');
+    await user.type(screen.getByPlaceholderText(NOTAS_TEXTS.descriptionPlaceholder), '  capítulos 1 a 3  ');
+    // Every day can be picked; the calendar opens on the month the screen opened in.
+    await user.press(button('10/03/2025'));
+    expect(screen.getByText('Março 2025')).toBeOnTheScreen();
+    await user.press(button(CALENDAR_TEXTS.previousMonth));
+    await user.press(button('23 de fevereiro de 2025'));
+    expect(screen.queryByText('Fevereiro 2025')).toBeNull();
+    await user.press(button(NOTAS_TEXTS.save));
+    await settled();
+
+    expect(screen.queryByText(NOTAS_TEXTS.formNew)).toBeNull();
+    expect(useKovraStore.getState().avaliacoesSalvas['7A']).toEqual({
+      ' Prova 1 ': {
+        titulo: ' Prova 1 ',
+        descricao: 'capítulos 1 a 3',
+        dataAvaliacao: '2025-02-23',
+        status: 'PENDING_SYNC',
+        schoolId: SCHOOL,
+        discipline: MAT,
+      },
+    });
+    expect(within(row(' Prova 1 ')).getByText('23/02/2025')).toBeOnTheScreen();
+    expect(within(row(' Prova 1 ')).getByLabelText(STATUS_MARKER_LABELS.PENDING_SYNC)).toBeOnTheScreen();
+    const cloud = await desk.peer.readEvaluation(SCHOOL, MAT, '7A', ' Prova 1 ');
+    expect(cloud.fields).toMatchObject({
+      titulo: ' Prova 1 ',
+      descricao: 'capítulos 1 a 3',
+      dataAvaliacao: '2025-02-23',
+      status: 'PENDING_SYNC',
+    });
+    expect(cloud.notas).toEqual({});
+  });
+
+  test('an empty title saves nothing; a title the cloud cannot take is refused with the reason', async () => {
+    given([]);
+    const user = await openNotas();
+    await user.press(button(NOTAS_TEXTS.newEvaluation));
+    await user.press(button(NOTAS_TEXTS.save));
+    expect(screen.getByText(NOTAS_TEXTS.formNew)).toBeOnTheScreen();
+
+    await typeTitle(user, '1/2 bimestre');
+    await user.press(button(NOTAS_TEXTS.save));
+    expect(screen.getByText(NOTAS_TEXTS.titleWithSlash)).toBeOnTheScreen();
+    // Typing again clears the reason; the form never stored anything.
+    await user.type(screen.getByPlaceholderText(NOTAS_TEXTS.titlePlaceholder), 'x');
+    expect(screen.queryByText(NOTAS_TEXTS.titleWithSlash)).toBeNull();
+    expect(titlesOnPhone()).toEqual([]);
+    expect(uploads).not.toHaveBeenCalled();
+  });
+
+  test('a duplicate asks first; "Renomear" keeps the form, "Sobrescrever" replaces the exact title without its grades', async () => {
+    given([stored('Prova', { notas: NOTAS }), stored('Trabalho')]);
+    await act(() => AvaliacaoSyncService.syncPending());
+    const user = await openNotas();
+
+    await user.press(button(NOTAS_TEXTS.newEvaluation));
+    await typeTitle(user, 'PROVA');
+    await user.press(button(NOTAS_TEXTS.save));
+    expect(screen.getByText(NOTAS_TEXTS.duplicateTitle)).toBeOnTheScreen();
+    expect(screen.getByText(NOTAS_TEXTS.duplicateMessage)).toBeOnTheScreen();
+    expect(screen.queryByText(NOTAS_TEXTS.formNew)).toBeNull();
+
+    // The text field's focus is native; under jest the test can only see that the screen asked for it.
+    const focus = jest.spyOn(TextInput.prototype as { focus: () => void }, 'focus');
+    await user.press(button(NOTAS_TEXTS.rename));
+    expect(screen.getByDisplayValue('PROVA')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(RENAME_FOCUS_DELAY_MS - 10));
+    expect(focus).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(10));
+    expect(focus).toHaveBeenCalledTimes(1);
+    await typeTitle(user, 'Prova');
+    await user.press(button(NOTAS_TEXTS.save));
+    await user.press(button(NOTAS_TEXTS.overwrite));
+    await settled();
+
+    expect(screen.queryByText(NOTAS_TEXTS.duplicateTitle)).toBeNull();
+    expect(recordOf('Prova')).toEqual(stored('Prova', { descricao: '', dataAvaliacao: '2025-03-10', status: 'PENDING_SYNC' }));
+    expect(shownTitles()).toEqual(['Prova', 'Trabalho']);
+    expect((await desk.peer.readEvaluation(SCHOOL, MAT, '7A', 'Prova')).notas).toEqual({});
+  });
+});
+
+describe('editing an evaluation', () => {
+  test('the same title: grades and place kept, back to "LOCAL" and uploaded again', async () => {
+    given([stored('Prova', { notas: NOTAS, descricao: 'antiga', status: 'SYNCED' }), stored('Trabalho')]);
+    const user = await openNotas();
+
+    await openOptions(user, 'Prova');
+    await user.press(button(NOTAS_TEXTS.edit));
+    expect(screen.getByText(NOTAS_TEXTS.formEdit)).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('antiga')).toBeOnTheScreen();
+    expect(button('05/03/2025')).toBeOnTheScreen();
+    await user.clear(screen.getByDisplayValue('antiga'));
+    await user.type(screen.getByPlaceholderText(NOTAS_TEXTS.descriptionPlaceholder), 'nova');
+    await user.press(button(NOTAS_TEXTS.save));
+    await settled();
+
+    expect(shownTitles()).toEqual(['Prova', 'Trabalho']);
+    expect(recordOf('Prova')).toEqual(stored('Prova', { notas: NOTAS, descricao: 'nova', status: 'PENDING_SYNC' }));
+    const cloud = await desk.peer.readEvaluation(SCHOOL, MAT, '7A', 'Prova');
+    expect([cloud.fields?.descricao, cloud.notas]).toEqual(['nova', NOTAS]);
+  });
+
+  test('an evaluation without a date opens on today and is saved with it', async () => {
+    given([stored('Sem data', { dataAvaliacao: '' })]);
+    const user = await openNotas();
+    expect(within(row('Sem data')).queryByText(/\//)).toBeNull();
+    await openOptions(user, 'Sem data');
+    await user.press(button(NOTAS_TEXTS.edit));
+    await user.press(button(NOTAS_TEXTS.save));
+    await settled();
+    expect(recordOf('Sem data')?.dataAvaliacao).toBe('2025-03-10');
+  });
+
+  test('a rename: the old document marked deleted while still on the phone, the new one uploaded with the grades', async () => {
+    given([stored('Prova', { notas: NOTAS }), stored('Trabalho')]);
+    await act(() => AvaliacaoSyncService.syncPending());
+    const user = await openNotas();
+
+    await openOptions(user, 'Prova');
+    await user.press(button(NOTAS_TEXTS.edit));
+    await typeTitle(user, 'Prova Final');
+    await user.press(button(NOTAS_TEXTS.save));
+    await settled();
+
+    expect(events).toEqual(['mark Prova on phone', 'removed Prova']);
+    expect(shownTitles()).toEqual(['Trabalho', 'Prova Final']);
+    expect(recordOf('Prova Final')).toEqual(stored('Prova Final', { notas: NOTAS, descricao: '', status: 'PENDING_SYNC' }));
+    expect((await desk.peer.readEvaluation(SCHOOL, MAT, '7A', 'Prova')).deleted).toBe(true);
+    const renamed = await desk.peer.readEvaluation(SCHOOL, MAT, '7A', 'Prova Final');
+    expect([renamed.deleted, renamed.notas]).toEqual([false, NOTAS]);
+  });
+
+  test('only the letter case changed: a rename without the duplicate dialog', async () => {
+    given([stored('prova 1', { notas: NOTAS }), stored('Trabalho')]);
+    const user = await openNotas();
+    await openOptions(user, 'prova 1');
+    await user.press(button(NOTAS_TEXTS.edit));
+    await typeTitle(user, 'Prova 1');
+    await user.press(button(NOTAS_TEXTS.save));
+    await settled();
+
+    expect(screen.queryByText(NOTAS_TEXTS.duplicateTitle)).toBeNull();
+    expect(titlesOnPhone()).toEqual(['Trabalho', 'Prova 1']);
+    expect(recordOf('Prova 1')?.notas).toEqual(NOTAS);
+  });
+});
+
+describe('the list', () => {
+  test('a tap opens the grade entry with the screen\'s own parameters; an absent discipline stays absent', async () => {
+    given([stored('Prova')]);
+    const user = await openNotas('classCode=7A');
+    await user.press(row('Prova'));
+    expect(screen).toHavePathname('/notas-alunos');
+    expect(screen).toHaveSearchParams({ classCode: '7A', avaliacao: 'Prova' });
+  });
+
+  test('the poll on opening moves an evaluation the desktop took over to "SYNCED"', async () => {
+    given([stored('Prova')]);
+    await act(() => AvaliacaoSyncService.syncPending());
+    await desk.peer.markSynced('evaluation', SCHOOL, MAT, '7A', 'Prova');
+    expect(recordOf('Prova')?.status).toBe('PENDING_SYNC');
+
+    await openNotas();
+    expect(checks).toHaveBeenCalledTimes(1);
+    expect(recordOf('Prova')?.status).toBe('SYNCED');
+    expect(within(row('Prova')).getByLabelText(STATUS_MARKER_LABELS.SYNCED)).toBeOnTheScreen();
+  });
+});
+
+describe('deleting evaluations', () => {
+  test('two selected: each marked deleted in the cloud and then removed, in the order selected', async () => {
+    given([stored('Prova'), stored('Trabalho'), stored('Seminário')]);
+    await act(() => AvaliacaoSyncService.syncPending());
+    const user = await openNotas();
+
+    await openOptions(user, 'Seminário');
+    await user.press(button(NOTAS_TEXTS.select));
+    expect(row('Seminário')).toBeSelected();
+    expect(screen.queryByRole('button', { name: NOTAS_TEXTS.newEvaluation })).toBeNull();
+    // A long press in selection mode does nothing; a tap selects.
+    await openOptions(user, 'Prova');
+    expect(screen.queryByRole('button', { name: NOTAS_TEXTS.edit })).toBeNull();
+    await user.press(row('Prova'));
+    await user.press(button(deleteSelectedLabel(2)));
+    expect(screen.getByText(deleteMessage('selected', 2))).toBeOnTheScreen();
+    await user.press(button(NOTAS_TEXTS.confirmDelete));
+    await settled();
+
+    expect(events).toEqual(['mark Seminário on phone', 'removed Seminário', 'mark Prova on phone', 'removed Prova']);
+    expect(shownTitles()).toEqual(['Trabalho']);
+    expect(button(NOTAS_TEXTS.newEvaluation)).toBeOnTheScreen();
+    expect(screen.queryByText(NOTAS_TEXTS.confirmTitle)).toBeNull();
+    const docs = await Promise.all(
+      ['Seminário', 'Prova', 'Trabalho'].map((titulo) => desk.peer.readEvaluation(SCHOOL, MAT, '7A', titulo)),
+    );
+    expect(docs.map((doc) => doc.deleted)).toEqual([true, true, false]);
+  });
+
+  test('one from the menu; "Cancelar" deletes nothing and deselecting the last row ends selection', async () => {
+    given([stored('Prova'), stored('Trabalho')]);
+    const user = await openNotas();
+
+    await openOptions(user, 'Trabalho');
+    await user.press(button(NOTAS_TEXTS.select));
+    expect(button(deleteSelectedLabel(1))).toBeOnTheScreen();
+    await user.press(button(deleteSelectedLabel(1)));
+    // The plural stays for one.
+    expect(screen.getByText(deleteMessage('selected', 1))).toBeOnTheScreen();
+    expect(deleteMessage('selected', 1)).toContain('1 avaliações');
+    // The confirmation's own "Cancelar", drawn over the selection bar's.
+    await user.press(screen.getAllByRole('button', { name: NOTAS_TEXTS.cancel }).at(-1)!);
+    expect(screen.queryByText(NOTAS_TEXTS.confirmTitle)).toBeNull();
+    expect(row('Trabalho')).toBeSelected();
+    await user.press(row('Trabalho'));
+    expect(button(NOTAS_TEXTS.newEvaluation)).toBeOnTheScreen();
+    expect(events).toEqual([]);
+
+    await openOptions(user, 'Prova');
+    await user.press(button(NOTAS_TEXTS.delete));
+    expect(screen.getByText(deleteMessage('single', 0))).toBeOnTheScreen();
+    await user.press(button(NOTAS_TEXTS.confirmDelete));
+    await settled();
+    expect(events).toEqual(['mark Prova on phone', 'removed Prova']);
+    expect(titlesOnPhone()).toEqual(['Trabalho']);
+    // Never uploaded: the cloud now holds only the deletion mark.
+    const cloud = await desk.peer.readEvaluation(SCHOOL, MAT, '7A', 'Prova');
+    expect([cloud.deleted, cloud.fields?.titulo]).toEqual([true, undefined]);
+  });
+});
