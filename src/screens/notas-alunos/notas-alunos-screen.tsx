@@ -1,5 +1,165 @@
-import { PlaceholderScreen } from '@/shell/placeholder-screen';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { findClass } from '@/screens/chamada/roll-call';
+import { ActionButton, GradeDialog } from '@/screens/notas-alunos/grade-dialog';
+import {
+  entryOf,
+  evaluationAt,
+  fieldsFor,
+  headingFor,
+  NOTAS_ALUNOS_TEXTS,
+  notaOf,
+  shortName,
+  stepToStudent,
+  subtitleFor,
+  type GradeFields,
+} from '@/screens/notas-alunos/grades';
+import { StudentGradeRow } from '@/screens/notas-alunos/student-grade-row';
+import { readParam } from '@/shell/routes';
+import { ScreenFrame } from '@/shell/screen-frame';
+import { useTheme } from '@/shell/theme';
+import { useKovraStore } from '@/store/kovra-store';
+import type { Aluno } from '@/store/records';
+
+// The position keeps two students without `matricula` and with the same `nome` apart.
+const keyOfStudent = (aluno: Aluno, index: number) => `${index}:${aluno.matricula || aluno.nome}`;
+
+// Every stored grade goes up at once; the upload reports to the store, never to this screen.
+function startUpload(): void {
+  void AvaliacaoSyncService.syncPending();
+}
+
+// The student's entry as the store holds it right now, so a student who shares a `nome` with the one just
+// stored opens with that grade.
+function storedFields(classCode: string, avaliacao: string, nome: string | undefined): GradeFields {
+  if (nome === undefined) return fieldsFor(undefined);
+  const evaluation = evaluationAt(useKovraStore.getState().avaliacoesSalvas, classCode, avaliacao);
+  return fieldsFor(entryOf(evaluation?.notas, nome));
+}
 
 export function NotasAlunosScreen() {
-  return <PlaceholderScreen route="notas-alunos" />;
+  const params = useLocalSearchParams<{ classCode?: string; avaliacao?: string; discipline?: string }>();
+  const classCode = readParam(params.classCode);
+  const avaliacao = readParam(params.avaliacao);
+  const discipline = readParam(params.discipline);
+  const router = useRouter();
+  const { colors } = useTheme();
+
+  const school = useKovraStore((state) => state.getActiveSchoolData());
+  const schoolClass = useMemo(() => findClass(school, classCode, discipline), [school, classCode, discipline]);
+  const alunos = schoolClass?.alunos ?? NO_STUDENTS;
+  const evaluation = useKovraStore((state) => evaluationAt(state.avaliacoesSalvas, classCode, avaliacao));
+  const notas = evaluation?.notas;
+  const heading = headingFor(avaliacao, schoolClass);
+
+  const [isDialogOpen, setDialogOpen] = useState(false);
+  const [current, setCurrent] = useState(0);
+  const [fields, setFields] = useState<GradeFields>(() => fieldsFor(undefined));
+
+  const showStudent = useCallback(
+    (index: number) => {
+      setCurrent(index);
+      setFields(storedFields(classCode, avaliacao, alunos[index]?.nome));
+    },
+    [classCode, avaliacao, alunos],
+  );
+
+  const handleOpen = useCallback(
+    (index: number) => {
+      showStudent(index);
+      setDialogOpen(true);
+    },
+    [showStudent],
+  );
+
+  const saveCurrent = () => {
+    const aluno = alunos[current];
+    if (fields.gradeText === '' || classCode === '' || avaliacao === '' || aluno === undefined) return;
+    const recuperacao = fields.isRecoveryShown ? fields.recoveryText : undefined;
+    useKovraStore.getState().saveNota(classCode, avaliacao, aluno.nome, fields.gradeText, recuperacao);
+    startUpload();
+  };
+
+  // Past the last (or first) student still in the class nothing happens, and nothing is stored.
+  const moveBy = (step: 1 | -1) => {
+    const found = stepToStudent(alunos, current, step);
+    if (found === undefined) return;
+    saveCurrent();
+    showStudent(found);
+  };
+  const handleNextAluno = () => moveBy(1);
+  const handlePrevAluno = () => moveBy(-1);
+
+  const handleSalvar = () => {
+    saveCurrent();
+    setDialogOpen(false);
+  };
+
+  const handleBarSalvar = () => {
+    startUpload();
+    router.back();
+  };
+
+  const renderStudent: ListRenderItem<Aluno> = ({ item, index }) => (
+    <StudentGradeRow
+      index={index}
+      nome={item.nome}
+      isDisabled={item.disabled === true}
+      nota={notaOf(notas, item.nome)}
+      onOpen={handleOpen}
+    />
+  );
+
+  return (
+    <ScreenFrame
+      subtitle={subtitleFor(classCode)}
+      headerSize="compact"
+      layout="full-height"
+      onHeaderPress={startUpload}
+    >
+      {/* Behind the open dialog the screen is out of reach, for screen readers as for fingers. */}
+      <View style={styles.fill} aria-hidden={isDialogOpen}>
+        <Text numberOfLines={1} style={[styles.heading, { color: colors.textSecondary }]}>
+          {heading}
+        </Text>
+        <FlatList
+          data={alunos}
+          keyExtractor={keyOfStudent}
+          renderItem={renderStudent}
+          extraData={notas}
+          style={styles.fill}
+        />
+        <View style={[styles.bottomBar, { borderTopColor: colors.line }]}>
+          <ActionButton label={NOTAS_ALUNOS_TEXTS.cancel} tone="plain" onPress={() => router.back()} />
+          <ActionButton label={NOTAS_ALUNOS_TEXTS.save} tone="filled" onPress={handleBarSalvar} />
+        </View>
+      </View>
+      <GradeDialog
+        visible={isDialogOpen}
+        studentName={shortName(alunos[current]?.nome ?? '')}
+        heading={heading}
+        gradeText={fields.gradeText}
+        recoveryText={fields.recoveryText}
+        isRecoveryShown={fields.isRecoveryShown}
+        onChangeGrade={(gradeText) => setFields((shown) => ({ ...shown, gradeText }))}
+        onChangeRecovery={(recoveryText) => setFields((shown) => ({ ...shown, recoveryText }))}
+        onAddRecovery={() => setFields((shown) => ({ ...shown, isRecoveryShown: true }))}
+        onNext={handleNextAluno}
+        onPrevious={handlePrevAluno}
+        onCancel={() => setDialogOpen(false)}
+        onSave={handleSalvar}
+      />
+    </ScreenFrame>
+  );
 }
+
+const NO_STUDENTS: Aluno[] = [];
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  heading: { marginBottom: 12, fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  bottomBar: { flexDirection: 'row', gap: 12, paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
+});

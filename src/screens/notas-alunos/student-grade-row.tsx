@@ -1,0 +1,69 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { gradeTag, gradeText, type GradeTag } from '@/screens/notas-alunos/grades';
+import { textColorFor, useTheme } from '@/shell/theme';
+
+// The pass and fail tags look the same in both modes.
+export const TAG_COLOURS: Record<GradeTag, { fill: string; text: string }> = {
+  pass: { fill: '#D1FAE5', text: '#059669' },
+  fail: { fill: '#FEE2E2', text: '#DC2626' },
+};
+
+export interface StudentGradeRowProps {
+  index: number;
+  nome: string;
+  isDisabled: boolean;
+  // The stored `nota`: a text as typed here, or whatever the desktop sent.
+  nota: unknown;
+  onOpen: (index: number) => void;
+}
+
+function StudentGradeRowView({ index, nome, isDisabled, nota, onOpen }: StudentGradeRowProps) {
+  const { colors } = useTheme();
+  const tag = gradeTag(nota);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={nome}
+      onPress={() => onOpen(index)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: colors.surface, borderColor: colors.buttonBorder },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[styles.name, { color: textColorFor(colors, isDisabled) }, isDisabled && styles.struckThrough]}
+      >
+        {nome}
+      </Text>
+      {tag ? (
+        <View style={[styles.tag, { backgroundColor: TAG_COLOURS[tag].fill }]}>
+          <Text style={[styles.tagText, { color: TAG_COLOURS[tag].text }]}>{gradeText(nota)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export const StudentGradeRow = memo(StudentGradeRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 999,
+    borderWidth: 1.5,
+    paddingVertical: 12,
+    paddingHorizontal: 18,
+    marginBottom: 8,
+  },
+  pressed: { opacity: 0.8 },
+  name: { flex: 1, fontSize: 15, fontWeight: '700' },
+  struckThrough: { textDecorationLine: 'line-through' },
+  tag: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  tagText: { fontSize: 13, fontWeight: '800' },
+});
