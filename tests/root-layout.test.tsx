@@ -5,7 +5,7 @@ import * as Updates from 'expo-updates';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LOADING_LABEL } from '@/shell/loading-page';
-import { PlaceholderScreen } from '@/shell/placeholder-screen';
+import { StandInScreen } from './stand-in-screen';
 import { RootLayout } from '@/shell/root-layout';
 import { STACK_ORDER } from '@/shell/routes';
 import { UPDATE_TEXTS } from '@/shell/update-check';
@@ -42,8 +42,8 @@ beforeEach(() => {
 // The real root layout over stand-in screens that show their route name and the parameters they received: what
 // is tested here is the layout and the route table, not the screens (each has its own tests).
 function standIn(route: string) {
-  return function StandInScreen() {
-    return <PlaceholderScreen route={route} />;
+  return function RouteStandIn() {
+    return <StandInScreen route={route} />;
   };
 }
 

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-// Stands in for a screen that is not built yet: its route name and the parameters it was opened with.
-export function PlaceholderScreen({ route }: { route: string }) {
+// Stands in for a screen in router tests: its route name and the parameters it was opened with.
+export function StandInScreen({ route }: { route: string }) {
   const params = useLocalSearchParams();
   return (
     <View style={styles.page}>
