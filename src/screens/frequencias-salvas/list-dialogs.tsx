@@ -12,6 +12,7 @@ import {
 } from '@/screens/frequencias-salvas/saved-list';
 import { useTheme } from '@/shell/theme';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
+import { DeleteConfirmation as SharedDeleteConfirmation } from '@/shell/ui/delete-confirmation';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
 function Title({ text }: { text: string }) {
@@ -145,34 +146,14 @@ export interface DeleteConfirmationProps {
   onClose: () => void;
 }
 
-export function DeleteConfirmation({ visible, message, onConfirm, onClose }: DeleteConfirmationProps) {
-  const { colors } = useTheme();
-  return (
-    <OverlayPanel visible={visible} onClose={onClose}>
-      <Title text={SAVED_TEXTS.confirmTitle} />
-      <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
-      <View style={styles.pair}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onClose}
-          style={({ pressed }) => [styles.half, { borderColor: colors.line }, pressed && styles.pressed]}
-        >
-          <Text style={[styles.halfLabel, { color: colors.textPrimary }]}>{SAVED_TEXTS.cancel}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onConfirm}
-          style={({ pressed }) => [
-            styles.half,
-            { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.halfLabel, { color: colors.danger }]}>{SAVED_TEXTS.confirmDelete}</Text>
-        </Pressable>
-      </View>
-    </OverlayPanel>
-  );
+const DELETE_TEXTS = {
+  title: SAVED_TEXTS.confirmTitle,
+  cancel: SAVED_TEXTS.cancel,
+  confirm: SAVED_TEXTS.confirmDelete,
+};
+
+export function DeleteConfirmation(props: DeleteConfirmationProps) {
+  return <SharedDeleteConfirmation {...props} texts={DELETE_TEXTS} tint="list" />;
 }
 
 const styles = StyleSheet.create({
@@ -187,9 +168,5 @@ const styles = StyleSheet.create({
   menu: { paddingVertical: 8 },
   menuEntry: { paddingVertical: 16, alignItems: 'center' },
   menuLabel: { fontSize: 16, fontWeight: '700' },
-  message: { fontSize: 14, textAlign: 'center', lineHeight: 20, marginBottom: 20 },
-  pair: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1, borderRadius: 14, borderWidth: 1.5, paddingVertical: 14, alignItems: 'center' },
-  halfLabel: { fontSize: 14, fontWeight: '700' },
   pressed: { opacity: 0.8 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
 import { useTheme } from '@/shell/theme';
+import { DeleteConfirmation as SharedDeleteConfirmation } from '@/shell/ui/delete-confirmation';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
 function Line() {
@@ -46,36 +47,14 @@ export interface DeleteConfirmationProps {
   onClose: () => void;
 }
 
-export function DeleteConfirmation({ visible, message, onConfirm, onClose }: DeleteConfirmationProps) {
-  const { colors } = useTheme();
-  return (
-    <OverlayPanel visible={visible} onClose={onClose}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-        {NOTAS_TEXTS.confirmTitle}
-      </Text>
-      <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
-      <View style={styles.pair}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onClose}
-          style={({ pressed }) => [styles.half, { borderColor: colors.line }, pressed && styles.pressed]}
-        >
-          <Text style={[styles.halfLabel, { color: colors.textPrimary }]}>{NOTAS_TEXTS.cancel}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onConfirm}
-          style={({ pressed }) => [
-            styles.half,
-            { backgroundColor: colors.dangerTintFillForm, borderColor: colors.dangerTintBorder },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.halfLabel, { color: colors.danger }]}>{NOTAS_TEXTS.confirmDelete}</Text>
-        </Pressable>
-      </View>
-    </OverlayPanel>
-  );
+const DELETE_TEXTS = {
+  title: NOTAS_TEXTS.confirmTitle,
+  cancel: NOTAS_TEXTS.cancel,
+  confirm: NOTAS_TEXTS.confirmDelete,
+};
+
+export function DeleteConfirmation(props: DeleteConfirmationProps) {
+  return <SharedDeleteConfirmation {...props} texts={DELETE_TEXTS} tint="form" />;
 }
 
 const styles = StyleSheet.create({
@@ -83,10 +62,5 @@ const styles = StyleSheet.create({
   menu: { paddingVertical: 8 },
   entry: { paddingVertical: 16, alignItems: 'center' },
   entryLabel: { fontSize: 16, fontWeight: '700' },
-  title: { fontSize: 18, fontWeight: '800', textAlign: 'center', marginBottom: 16 },
-  message: { fontSize: 14, textAlign: 'center', lineHeight: 20, marginBottom: 20 },
-  pair: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1, borderRadius: 14, borderWidth: 1.5, paddingVertical: 14, alignItems: 'center' },
-  halfLabel: { fontSize: 14, fontWeight: '700' },
   pressed: { opacity: 0.8 },
 });
