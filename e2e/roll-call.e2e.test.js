@@ -3,7 +3,10 @@
 // Frequência", today's class, two absences (one of them justified by a long press), "SALVAR"; the simulated desktop
 // then finds exactly those absences in the cloud and opens them with its own key. The browser's clock is fixed to a
 // school morning for which the demo installation is published, so the class list and the timetable open on lessons.
-// Pictures of the timetable, the class list and the roll call, in both modes, go to e2e/artifacts/.
+// Back on the phone the saved day turns from "on the phone" to "in the cloud" and, once the desktop has taken it
+// over and the list is opened again, to "received"; it is then deleted from its options, which also sends it to the
+// desktop's trash. Pictures of the timetable, the class list, the roll call and the saved list, in both modes, go to
+// e2e/artifacts/.
 const assert = require('node:assert/strict');
 const { describe, test } = require('node:test');
 
@@ -24,11 +27,12 @@ const PROJECT_ID = 'demo-durvo-e2e-roll-call';
 const TODAY = new Date(2026, 2, 3, 9, 0, 0);
 const DATE_KEY = '2026-03-03';
 const DATE_SHOWN = '03/03/26';
+const DATE_LABEL = '03 - 03 - 26';
 const SCHOOL_ID = '35012345';
 const CLASS_CODE = '4102';
 const DISCIPLINE = 'Matemática';
 const JUSTIFICATION = 'ENFERMIDADE';
-// Longer than the roll call's 300 ms long press, with room for a slow machine.
+// Longer than the roll call's 300 ms and the saved list's 500 ms long presses, with room for a slow machine.
 const HOLD_MS = 800;
 const UPLOAD_TIMEOUT_MS = 20_000;
 
@@ -43,7 +47,17 @@ const TEXTS = {
   breakTime: 'INTERVALO',
   justificationTitle: 'Justificativa',
   save: 'SALVAR',
+  salvas: 'Frequências Salvas no Dispositivo',
+  options: { select: 'Selecionar', delete: 'Excluir' },
+  confirmTitle: 'Confirmar Exclusão',
+  confirmMessage:
+    'Tem certeza que deseja excluir esta frequência? ' +
+    'Essa ação excluirá os dados localmente e os enviará para a lixeira no servidor.',
+  confirmCancel: 'Cancelar',
+  confirmDelete: 'Sim, Excluir',
 };
+// The status marker after a saved day's class code.
+const MARKER = { local: 'Salvo no celular', uploaded: 'Enviado', synced: 'Recebido pelo computador' };
 const CARD_COLOUR = { dark: 'rgb(30, 41, 59)' };
 
 const installation = buildDemoInstallation({ today: TODAY });
@@ -122,6 +136,28 @@ function classDetails(code) {
 }
 
 /**
+ * Home -> "Frequência" -> "Frequências Salvas no Dispositivo": a new opening of the saved list.
+ * @param {import('playwright-core').Page} page
+ */
+async function openSavedList(page) {
+  await button(page, TEXTS.frequencia).click();
+  await button(page, TEXTS.salvas).click();
+  await page.waitForURL((url) => url.pathname === '/frequencias-salvas');
+}
+
+/** The saved list's row of today's roll call of 4102. @param {import('playwright-core').Page} page */
+function savedRow(page) {
+  return page
+    .getByRole('button')
+    .filter({ visible: true })
+    .filter({ has: visibleText(page, CLASS_CODE) })
+    .filter({ has: visibleText(page, DATE_LABEL) });
+}
+
+/** @param {import('playwright-core').Locator} row @param {string} label */
+const marker = (row, label) => row.getByLabel(label, { exact: true });
+
+/**
  * A tap makes one student absent; a long press gives another one a justification.
  * @param {import('playwright-core').Page} page
  */
@@ -195,6 +231,18 @@ describe('a roll call in the browser, from the class list to the desktop', { tim
     await page.waitForURL((url) => url.pathname === '/frequencias-salvas');
   });
 
+  step('the saved day is listed on the phone and turns to the cloud marker once uploaded', async () => {
+    const { page } = journey.phone;
+    const row = savedRow(page);
+    await row.getByText(`${DISCIPLINE} - ${CLASS_CODE}`, { exact: true }).waitFor();
+    await row.getByText('2 faltas registradas', { exact: true }).waitFor();
+    // The upload starts with the save: the phone marker may already have given way to the cloud one.
+    await marker(row, MARKER.local).or(marker(row, MARKER.uploaded)).first().waitFor();
+    await marker(row, MARKER.uploaded).waitFor({ timeout: UPLOAD_TIMEOUT_MS });
+    assert.equal(await row.count(), 1, 'one row for the day');
+    assert.equal(await marker(row, MARKER.local).count(), 0);
+  });
+
   step('the desktop receives exactly those two absences, and the phone sees them arrive', async () => {
     const { page } = journey.phone;
     const record = await poll(
@@ -215,11 +263,24 @@ describe('a roll call in the browser, from the class list to the desktop', { tim
     assert.deepEqual(stored.absences, record.absences);
   });
 
-  step('shows the timetable in dark mode', async () => {
+  step('once the desktop has taken the day over, a new opening of the list shows it received', async () => {
     const { page } = journey.phone;
+    await journey.peer.markSynced('attendance', SCHOOL_ID, DISCIPLINE, CLASS_CODE, DATE_KEY);
     // Back to the roll call, which stayed under the saved list, and from its header home.
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/chamada');
+    await headerToHome(page);
+
+    await openSavedList(page);
+    const row = savedRow(page);
+    await marker(row, MARKER.synced).waitFor();
+    assert.equal(await marker(row, MARKER.uploaded).count(), 0);
+    assert.equal((await storedState(page)).frequencias?.[CLASS_CODE]?.[DATE_KEY]?.status, 'SYNCED');
+    await screenshot(page, 'frequencias-salvas-light');
+  });
+
+  step('shows the timetable in dark mode', async () => {
+    const { page } = journey.phone;
     await headerToHome(page);
     await page.getByRole('switch', { name: TEXTS.darkMode }).click();
     await waitForCardColour(page, CARD_COLOUR.dark);
@@ -245,6 +306,39 @@ describe('a roll call in the browser, from the class list to the desktop', { tim
     await markAbsences(page);
     await waitForCardColour(page, CARD_COLOUR.dark);
     await screenshot(page, 'chamada-dark');
+  });
+
+  step('deletes the saved day from its options: gone from the phone, in the desktop\'s trash', async () => {
+    const { page } = journey.phone;
+    // The roll call above was not saved: the list still holds the morning's day as the desktop took it over.
+    await headerToHome(page);
+    await openSavedList(page);
+    await waitForCardColour(page, CARD_COLOUR.dark);
+    const row = savedRow(page);
+    await marker(row, MARKER.synced).waitFor();
+    await row.getByText('2 faltas registradas', { exact: true }).waitFor();
+    await screenshot(page, 'frequencias-salvas-dark');
+
+    await row.click({ delay: HOLD_MS });
+    await button(page, TEXTS.options.select).filter({ visible: true }).waitFor();
+    await button(page, TEXTS.options.delete).filter({ visible: true }).click();
+    const title = page.getByRole('heading', { name: TEXTS.confirmTitle, exact: true });
+    await title.waitFor();
+    await visibleText(page, TEXTS.confirmMessage).waitFor();
+    await button(page, TEXTS.confirmCancel).filter({ visible: true }).waitFor();
+    await button(page, TEXTS.confirmDelete).filter({ visible: true }).click();
+
+    // The day leaves the phone only after its cloud mark was awaited.
+    await title.waitFor({ state: 'hidden' });
+    await row.waitFor({ state: 'detached' });
+    await poll(
+      async () => (await storedState(page)).frequencias?.[CLASS_CODE] ?? {},
+      (days) => !Object.hasOwn(days, DATE_KEY),
+      `the phone forgetting ${CLASS_CODE} on ${DATE_KEY}`,
+    );
+    const record = await journey.peer.readAttendance(SCHOOL_ID, DISCIPLINE, CLASS_CODE, DATE_KEY);
+    assert.equal(record.deleted, true);
+    assert.deepEqual(record.absences, { [absentStudent]: 'NORMAL', [justifiedStudent]: JUSTIFICATION });
   });
 
   test('sends no request off this machine', () => {

@@ -67,6 +67,9 @@ function expoCli() {
   return require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
 }
 
+// A build touched this recently may be served by another run right now (the browser journeys run side by side).
+const IN_USE_MS = 30 * 60 * 1000;
+
 /** Keeps the newest builds, so that the cache does not grow without end. @param {string} cacheRoot */
 function prune(cacheRoot) {
   const builds = fs
@@ -74,7 +77,8 @@ function prune(cacheRoot) {
     .filter((entry) => entry.isDirectory() && /^web-[0-9a-f]+$/.test(entry.name))
     .map((entry) => path.join(cacheRoot, entry.name))
     .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
-  for (const old of builds.slice(KEPT_BUILDS)) {
+  const now = Date.now();
+  for (const old of builds.slice(KEPT_BUILDS).filter((dir) => now - fs.statSync(dir).mtimeMs > IN_USE_MS)) {
     fs.rmSync(old, { recursive: true, force: true });
     fs.rmSync(path.join(cacheRoot, `export-${path.basename(old).slice('web-'.length)}.log`), { force: true });
   }

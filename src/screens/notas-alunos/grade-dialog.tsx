@@ -92,10 +92,10 @@ export function GradeDialog({
   const touchStart = useRef(0);
 
   const handleTouchStart = (event: GestureResponderEvent) => {
-    touchStart.current = event.nativeEvent.pageX;
+    touchStart.current = touchX(event);
   };
   const handleTouchEnd = (event: GestureResponderEvent) => {
-    const step = swipeStep(event.nativeEvent.pageX - touchStart.current);
+    const step = swipeStep(touchX(event) - touchStart.current);
     if (step === 'next') onNext();
     else if (step === 'previous') onPrevious();
   };
@@ -149,6 +149,13 @@ export function GradeDialog({
       </View>
     </OverlayPanel>
   );
+}
+
+// The finger's horizontal position. On the phone the touch event carries it; in the browser the event is the DOM's own
+// TouchEvent, whose position is on the touch that changed.
+function touchX(event: GestureResponderEvent): number {
+  const native = event.nativeEvent as GestureResponderEvent['nativeEvent'] & { changedTouches?: { pageX: number }[] };
+  return native.changedTouches?.[0]?.pageX ?? native.pageX;
 }
 
 const styles = StyleSheet.create({
