@@ -15,6 +15,9 @@ const common = {
 };
 
 module.exports = {
+  // On a fresh clone the first render of a file waits for babel to transform React Native with every core busy;
+  // jest's 5 s per test is not always enough then.
+  testTimeout: 30_000,
   // At the root, so the emulators start once for both projects.
   globalSetup: '<rootDir>/tools/emulators/jest-global-setup.js',
   globalTeardown: '<rootDir>/tools/emulators/jest-global-teardown.js',
