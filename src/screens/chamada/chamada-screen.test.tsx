@@ -16,8 +16,6 @@ import type { FrequenciasMap, FrequencyRecord } from '@/store/records';
 const PROJECT = 'demo-chamada-screen';
 const TENANT = 'lic-chamada';
 selectTestProject(PROJECT);
-// Every save starts a real upload to the emulators; the first one of the file also signs in.
-jest.setTimeout(20_000);
 
 const MAT = 'Matemática';
 const SCHOOL = '9';

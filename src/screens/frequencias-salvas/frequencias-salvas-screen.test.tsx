@@ -18,8 +18,6 @@ import type { FrequenciasMap } from '@/store/records';
 const PROJECT = 'demo-frequencias-salvas';
 const TENANT = 'lic-salvas';
 selectTestProject(PROJECT);
-// Real requests to the emulators; the first one of the file also signs in.
-jest.setTimeout(30_000);
 
 const MAT = 'Matemática';
 

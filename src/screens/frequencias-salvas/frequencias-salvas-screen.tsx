@@ -5,12 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { showDialog } from '@/platform/dialogs';
-import {
-  DeleteConfirmation,
-  FilterPanel,
-  OptionsMenu,
-  SortPanel,
-} from '@/screens/frequencias-salvas/list-dialogs';
+import { FilterPanel, OptionsMenu, SortPanel } from '@/screens/frequencias-salvas/list-dialogs';
 import {
   deleteMessage,
   INITIAL_FILTERS,
@@ -28,6 +23,7 @@ import { DeleteSyncedButton, SelectionBar } from '@/screens/frequencias-salvas/s
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useTheme } from '@/shell/theme';
+import { DeleteConfirmation } from '@/shell/ui/delete-confirmation';
 import { useKovraStore } from '@/store/kovra-store';
 
 type Panel = 'none' | 'filter' | 'sort' | 'options' | 'confirm';

@@ -12,7 +12,6 @@ import {
 } from '@/screens/frequencias-salvas/saved-list';
 import { useTheme } from '@/shell/theme';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
-import { DeleteConfirmation as SharedDeleteConfirmation } from '@/shell/ui/delete-confirmation';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
 function Title({ text }: { text: string }) {
@@ -137,23 +136,6 @@ export function OptionsMenu({ visible, onSelect, onDelete, onClose }: OptionsMen
       </Pressable>
     </OverlayPanel>
   );
-}
-
-export interface DeleteConfirmationProps {
-  visible: boolean;
-  message: string;
-  onConfirm: () => void;
-  onClose: () => void;
-}
-
-const DELETE_TEXTS = {
-  title: SAVED_TEXTS.confirmTitle,
-  cancel: SAVED_TEXTS.cancel,
-  confirm: SAVED_TEXTS.confirmDelete,
-};
-
-export function DeleteConfirmation(props: DeleteConfirmationProps) {
-  return <SharedDeleteConfirmation {...props} texts={DELETE_TEXTS} tint="list" />;
 }
 
 const styles = StyleSheet.create({

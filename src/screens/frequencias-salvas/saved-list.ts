@@ -1,5 +1,6 @@
 // The saved attendance list apart from drawing it: its texts, the rows built from the store, their two orders and
 // the removal of the days the desktop has already taken over.
+import { DELETE_TEXTS } from '@/shell/ui/delete-confirmation';
 import type { KovraData } from '@/store/kovra-store';
 import type { FrequenciasMap, FrequencyRecord, RecordStatus, School } from '@/store/records';
 
@@ -19,9 +20,9 @@ export const SAVED_TEXTS = {
   select: 'Selecionar',
   delete: 'Excluir',
   selectAll: 'Selecionar Todos',
-  cancel: 'Cancelar',
-  confirmTitle: 'Confirmar Exclusão',
-  confirmDelete: 'Sim, Excluir',
+  cancel: DELETE_TEXTS.cancel,
+  confirmTitle: DELETE_TEXTS.title,
+  confirmDelete: DELETE_TEXTS.confirm,
   deleteSynced: 'Deletar Registros Salvos no Kovra',
   deleteSyncedTitle: 'Excluir Frequências',
   deleteSyncedMessage:

@@ -28,8 +28,6 @@ import { dataOf, initialData, useKovraStore, type KovraData } from '@/store/kovr
 const PROJECT = 'demo-home-screen';
 const TENANT = 'lic-home';
 selectTestProject(PROJECT);
-// Real requests to the emulators: the first one of the file also signs in.
-jest.setTimeout(20_000);
 
 const MAT = 'Matemática';
 

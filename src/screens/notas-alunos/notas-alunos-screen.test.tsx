@@ -20,8 +20,6 @@ import type { AvaliacaoRecord, NotaEntry } from '@/store/records';
 const PROJECT = 'demo-notas-alunos-screen';
 const TENANT = 'lic-notas-alunos';
 selectTestProject(PROJECT);
-// Every stored grade starts a real upload to the emulators; the first one of the file also signs in.
-jest.setTimeout(20_000);
 
 const SCHOOL = '9';
 const MAT = 'Matemática';

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
 import { useTheme } from '@/shell/theme';
-import { DeleteConfirmation as SharedDeleteConfirmation } from '@/shell/ui/delete-confirmation';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
 function Line() {
@@ -38,23 +37,6 @@ export function OptionsMenu({ visible, onSelect, onEdit, onDelete, onClose }: Op
       <MenuEntry label={NOTAS_TEXTS.delete} color={colors.danger} onPress={onDelete} />
     </OverlayPanel>
   );
-}
-
-export interface DeleteConfirmationProps {
-  visible: boolean;
-  message: string;
-  onConfirm: () => void;
-  onClose: () => void;
-}
-
-const DELETE_TEXTS = {
-  title: NOTAS_TEXTS.confirmTitle,
-  cancel: NOTAS_TEXTS.cancel,
-  confirm: NOTAS_TEXTS.confirmDelete,
-};
-
-export function DeleteConfirmation(props: DeleteConfirmationProps) {
-  return <SharedDeleteConfirmation {...props} texts={DELETE_TEXTS} tint="form" />;
 }
 
 const styles = StyleSheet.create({

@@ -19,8 +19,6 @@ import type { AvaliacaoRecord } from '@/store/records';
 const PROJECT = 'demo-notas-screen';
 const TENANT = 'lic-notas';
 selectTestProject(PROJECT);
-// Real requests to the emulators; the first one of the file also signs in.
-jest.setTimeout(30_000);
 
 const MAT = 'Matemática';
 const SCHOOL = '9';

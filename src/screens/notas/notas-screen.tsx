@@ -7,7 +7,7 @@ import { now } from '@/platform/clock';
 import { findClass } from '@/screens/chamada/roll-call';
 import { SelectionBar } from '@/screens/frequencias-salvas/selection-bar';
 import { DuplicateDialog } from '@/screens/notas/duplicate-dialog';
-import { DeleteConfirmation, OptionsMenu } from '@/screens/notas/evaluation-dialogs';
+import { OptionsMenu } from '@/screens/notas/evaluation-dialogs';
 import { EvaluationForm } from '@/screens/notas/evaluation-form';
 import { EvaluationRow } from '@/screens/notas/evaluation-row';
 import {
@@ -25,6 +25,7 @@ import { MonthCalendar } from '@/shell/month-calendar';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useTheme } from '@/shell/theme';
+import { DeleteConfirmation } from '@/shell/ui/delete-confirmation';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { MenuButton } from '@/shell/ui/menu-button';
 import { useKovraStore } from '@/store/kovra-store';
@@ -297,6 +298,7 @@ export function NotasSetupScreen() {
         onClose={closeDialog}
       />
       <DeleteConfirmation
+        tint="form"
         visible={dialog === 'confirm'}
         message={deleteMessage(deleteMode, selection.length)}
         onConfirm={() => void executeDelete()}

@@ -3,9 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@/shell/theme';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
+export const DELETE_TEXTS = {
+  title: 'Confirmar Exclusão',
+  cancel: 'Cancelar',
+  confirm: 'Sim, Excluir',
+} as const;
+
 export interface DeleteConfirmationProps {
   visible: boolean;
-  texts: { title: string; cancel: string; confirm: string };
   message: string;
   onConfirm: () => void;
   onClose: () => void;
@@ -14,13 +19,13 @@ export interface DeleteConfirmationProps {
 }
 
 // The confirmation before saved records are deleted: a message, "cancel" and a destructive button.
-export function DeleteConfirmation({ visible, texts, message, onConfirm, onClose, tint = 'list' }: DeleteConfirmationProps) {
+export function DeleteConfirmation({ visible, message, onConfirm, onClose, tint = 'list' }: DeleteConfirmationProps) {
   const { colors } = useTheme();
   const fill = tint === 'form' ? colors.dangerTintFillForm : colors.dangerTintFill;
   return (
     <OverlayPanel visible={visible} onClose={onClose}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-        {texts.title}
+        {DELETE_TEXTS.title}
       </Text>
       <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
       <View style={styles.pair}>
@@ -29,7 +34,7 @@ export function DeleteConfirmation({ visible, texts, message, onConfirm, onClose
           onPress={onClose}
           style={({ pressed }) => [styles.half, { borderColor: colors.line }, pressed && styles.pressed]}
         >
-          <Text style={[styles.halfLabel, { color: colors.textPrimary }]}>{texts.cancel}</Text>
+          <Text style={[styles.halfLabel, { color: colors.textPrimary }]}>{DELETE_TEXTS.cancel}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -40,7 +45,7 @@ export function DeleteConfirmation({ visible, texts, message, onConfirm, onClose
             pressed && styles.pressed,
           ]}
         >
-          <Text style={[styles.halfLabel, { color: colors.danger }]}>{texts.confirm}</Text>
+          <Text style={[styles.halfLabel, { color: colors.danger }]}>{DELETE_TEXTS.confirm}</Text>
         </Pressable>
       </View>
     </OverlayPanel>
