@@ -3,6 +3,7 @@
 // cloud call: the app's connection reads its settings once, when it is first used.
 import { DesktopPeer } from '../tools/desktop-peer';
 import { clearFirestore } from '../tools/emulators';
+import { NetSim } from '../tools/netsim';
 import { nativeSecureStore } from './secure-store-native';
 
 import { EncryptionService } from '@/crypto/encryption-service';
@@ -14,6 +15,29 @@ export function selectTestProject(projectId: string): void {
     throw new Error('the Firestore emulator is not running: jest global setup must start it');
   }
   process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = projectId;
+}
+
+// Puts the network proxy between the app and the emulator for the whole file (the desktop peer still talks to the
+// emulator directly): each request of the app is counted, delayed by `delayMs` and can be made to fail. Call it at
+// the top of the file, like `selectTestProject`; read `netsim` inside hooks and tests only.
+export function selectProxiedCloud(projectId: string, { delayMs = 0 } = {}): { readonly netsim: NetSim } {
+  selectTestProject(projectId);
+  const emulatorHost = process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST!;
+  let netsim: NetSim | undefined;
+  beforeAll(async () => {
+    netsim = new NetSim({ target: emulatorHost, delayMs });
+    process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = await netsim.start();
+  });
+  afterAll(async () => {
+    await netsim?.stop();
+    process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = emulatorHost;
+  });
+  return {
+    get netsim(): NetSim {
+      if (!netsim) throw new Error('the proxy starts in beforeAll: read it inside a hook or a test');
+      return netsim;
+    },
+  };
 }
 
 // Points the app at a port where nothing listens, as a phone without a connection sees the cloud. A failed

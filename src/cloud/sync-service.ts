@@ -1,5 +1,7 @@
-// The download: everything the desktop installation published comes down to the phone. The walk reads the whole
-// tree first and only then touches the store, so a download that fails leaves the phone as it was.
+// The download: everything the desktop installation published comes down to the phone. The tree is listed first,
+// with many requests under way at once, and then read in the database's listing order (schools, their disciplines,
+// their classes) exactly as a walk of one request after the other would; only then is the store touched, so a
+// download that fails leaves the phone as it was.
 import { getDocs } from 'firebase/firestore/lite';
 
 import {
@@ -22,13 +24,14 @@ import {
   type CloudPath,
   type ClassLocation,
 } from '@/cloud/layout';
+import { boundedRunner, type Runner } from '@/cloud/in-flight';
 import { collectionRef } from '@/cloud/refs';
 import { readTenantKey } from '@/cloud/tenant-key';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { log } from '@/platform/log';
 import type { KovraData } from '@/store/kovra-store';
 import { useKovraStore } from '@/store/kovra-store';
-import type { School } from '@/store/records';
+import type { AvaliacaoRecord, FrequencyRecord, School, SchoolClass } from '@/store/records';
 
 export const NOT_PAIRED_MESSAGE = 'Dispositivo não pareado.';
 const SYNC_FAILED = 'Erro ao sincronizar dados:';
@@ -46,16 +49,133 @@ interface Listed {
   fields: CloudFields;
 }
 
-// One request at a time: the lists keep the database's listing order (by document id).
-async function list(path: CloudPath): Promise<Listed[]> {
-  const snapshot = await getDocs(collectionRef(path));
-  return snapshot.docs.map((doc) => ({ id: doc.id, fields: doc.data() }));
+// One cloud document made ready for the store, with the fields that had to be dropped from it.
+interface Read<T> {
+  path: CloudPath;
+  id: string;
+  value: T;
+  dropped: string[];
+}
+
+interface ReadClass {
+  read: Read<SchoolClass>;
+  frequencias: Read<FrequencyRecord>[];
+  avaliacoes: Read<AvaliacaoRecord>[];
+}
+
+interface ReadDiscipline {
+  id: string;
+  classes: ReadClass[];
+}
+
+interface ReadSchool {
+  read: Read<School>;
+  disciplines: ReadDiscipline[];
+}
+
+interface Walk {
+  tenantKey: string;
+  start: StartState;
+}
+
+// Requests of one download under way at once. The walk is four lists deep (schools, disciplines, classes, then each
+// class's records), so on a slow network it takes a few round trips instead of one per list.
+export const DOWNLOAD_REQUESTS_IN_FLIGHT = 64;
+
+// Each list keeps the database's listing order (by document id).
+function lister(runner: Runner): (path: CloudPath) => Promise<Listed[]> {
+  return (path) =>
+    runner.run(async () => {
+      const snapshot = await getDocs(collectionRef(path));
+      return snapshot.docs.map((doc) => ({ id: doc.id, fields: doc.data() }));
+    });
+}
+
+// Lists the whole tree, children side by side, and reads each class's documents as soon as they are there, while
+// other requests are still on their way. Promise.all keeps every list in its parent's listing order and fails with
+// the first failure; then the requests not yet sent stay unsent, and the download ends once those under way are
+// back, so that nothing of a failed download is still on the network when the screen offers to try again.
+async function readTree(walk: Walk, runner: Runner): Promise<ReadSchool[]> {
+  const { tenantKey } = walk;
+  const list = lister(runner);
+  const readClass = async (at: ClassLocation, fields: CloudFields): Promise<ReadClass> => {
+    const [frequencias, avaliacoes] = await Promise.all([list(frequenciasPath(at)), list(avaliacoesPath(at))]);
+    return {
+      read: classRead(walk, at, fields),
+      frequencias: frequencyReads(walk, at, frequencias),
+      avaliacoes: avaliacaoReads(walk, at, avaliacoes),
+    };
+  };
+  const readDiscipline = async (schoolId: string, discipline: string): Promise<ReadDiscipline> => {
+    const classes = await list(classesPath(tenantKey, schoolId, discipline));
+    return {
+      id: discipline,
+      classes: await Promise.all(
+        classes.map(({ id, fields }) => readClass({ tenantKey, schoolId, discipline, classCode: id }, fields)),
+      ),
+    };
+  };
+  const readSchool = async ({ id, fields }: Listed): Promise<ReadSchool> => {
+    const { value, dropped } = schoolFromCloud(id, fields);
+    const disciplines = await list(disciplinesPath(tenantKey, id));
+    return {
+      read: { path: schoolsPath(tenantKey), id, value, dropped },
+      disciplines: await Promise.all(disciplines.map((discipline) => readDiscipline(id, discipline.id))),
+    };
+  };
+  try {
+    return await Promise.all((await list(schoolsPath(tenantKey))).map(readSchool));
+  } catch (error) {
+    runner.stop(error);
+    await runner.idle();
+    throw error;
+  }
 }
 
 // The payload inside a token field. A value that is not text is refused by the codec with its own warning; with
 // no key loaded the codec throws, which ends the download.
 function decryptField(fields: CloudFields, name: string): unknown {
   return EncryptionService.decrypt(fields[name] as string);
+}
+
+function classRead(walk: Walk, at: ClassLocation, fields: CloudFields): Read<SchoolClass> {
+  const { schoolId, discipline, classCode } = at;
+  const payload = fields[FIELDS.class.alunos] ? decryptField(fields, FIELDS.class.alunos) : undefined;
+  const earlier = keptAlunos(walk.start.schools, schoolId, classCode);
+  const { value, dropped } = classFromCloud(classCode, discipline, fields, payload, earlier);
+  return { path: classesPath(walk.tenantKey, schoolId, discipline), id: classCode, value, dropped };
+}
+
+function heldRecords<T>(outer: Record<string, Record<string, T>>, classId: string): Record<string, T> {
+  return Object.hasOwn(outer, classId) ? outer[classId] : {};
+}
+
+function frequencyReads(walk: Walk, at: ClassLocation, listed: Listed[]): Read<FrequencyRecord>[] {
+  const path = frequenciasPath(at);
+  const held = heldRecords(walk.start.frequencias, at.classCode);
+  const reads: Read<FrequencyRecord>[] = [];
+  for (const { id: date, fields } of listed) {
+    if (isHeldOnPhone(Object.hasOwn(held, date) ? held[date] : undefined)) continue;
+    if (!isDownloadable(fields, FIELDS.frequency.absences)) continue;
+    const payload = decryptField(fields, FIELDS.frequency.absences);
+    const { value, dropped } = frequencyFromCloud(date, fields, payload, at.schoolId, at.discipline);
+    reads.push({ path, id: date, value, dropped });
+  }
+  return reads;
+}
+
+function avaliacaoReads(walk: Walk, at: ClassLocation, listed: Listed[]): Read<AvaliacaoRecord>[] {
+  const path = avaliacoesPath(at);
+  const held = heldRecords(walk.start.avaliacoesSalvas, at.classCode);
+  const reads: Read<AvaliacaoRecord>[] = [];
+  for (const { id: title, fields } of listed) {
+    if (isHeldOnPhone(Object.hasOwn(held, title) ? held[title] : undefined)) continue;
+    if (!isDownloadable(fields, FIELDS.avaliacao.notas)) continue;
+    const payload = decryptField(fields, FIELDS.avaliacao.notas);
+    const { value, dropped } = avaliacaoFromCloud(title, fields, payload, at.schoolId, at.discipline);
+    reads.push({ path, id: title, value, dropped });
+  }
+  return reads;
 }
 
 function putOwn<T>(outer: Record<string, Record<string, T>>, classId: string, key: string, record: T): void {
@@ -68,79 +188,48 @@ function ownEntry<T>(value: T): PropertyDescriptor {
   return { value, writable: true, enumerable: true, configurable: true };
 }
 
-interface Walk {
-  tenantKey: string;
-  start: StartState;
-  download: Download;
-}
-
 // Paths in the log start below the tenant: its key stays out of the console.
-function warnDropped(walk: Walk, path: CloudPath, id: string, dropped: string[]): void {
+function warnDropped<T>(tenantKey: string, { path, id, dropped }: Read<T>): void {
   if (dropped.length === 0) return;
-  const below = [...path.slice(schoolsPath(walk.tenantKey).length - 1), id].join('/');
+  const below = [...path.slice(schoolsPath(tenantKey).length - 1), id].join('/');
   log.warn(`${MALFORMED_DATA} ${below}: ${dropped.join(', ')}`);
 }
 
-function heldRecords<T>(outer: Record<string, Record<string, T>>, classId: string): Record<string, T> {
-  return Object.hasOwn(outer, classId) ? outer[classId] : {};
-}
-
-async function walkSchools(walk: Walk): Promise<void> {
-  const path = schoolsPath(walk.tenantKey);
-  for (const { id, fields } of await list(path)) {
-    const { value: school, dropped } = schoolFromCloud(id, fields);
-    warnDropped(walk, path, id, dropped);
-    Object.defineProperty(walk.download.schools, id, ownEntry(school));
-    await walkDisciplines(walk, id, school);
-  }
-}
-
-async function walkDisciplines(walk: Walk, schoolId: string, school: School): Promise<void> {
-  for (const { id: discipline } of await list(disciplinesPath(walk.tenantKey, schoolId))) {
-    school.disciplines.push(discipline);
-    const path = classesPath(walk.tenantKey, schoolId, discipline);
-    for (const { id: classId, fields } of await list(path)) {
-      const payload = fields[FIELDS.class.alunos] ? decryptField(fields, FIELDS.class.alunos) : undefined;
-      const earlier = keptAlunos(walk.start.schools, schoolId, classId);
-      const { value, dropped } = classFromCloud(classId, discipline, fields, payload, earlier);
-      warnDropped(walk, path, classId, dropped);
-      school.classes.push(value);
-      const at: ClassLocation = { tenantKey: walk.tenantKey, schoolId, discipline, classCode: classId };
-      await walkFrequencias(walk, at);
-      await walkAvaliacoes(walk, at);
+// Puts the tree together in listing order, as a walk of one request after the other would have met it: the same
+// maps with the same key order, the same lists, the same warnings in the same order.
+function assemble(tenantKey: string, schools: ReadSchool[]): Download {
+  const download: Download = { schools: {}, frequencias: {}, avaliacoesSalvas: {} };
+  for (const { read, disciplines } of schools) {
+    warnDropped(tenantKey, read);
+    const school = read.value;
+    Object.defineProperty(download.schools, read.id, ownEntry(school));
+    for (const { id: discipline, classes } of disciplines) {
+      school.disciplines.push(discipline);
+      for (const { read: classRead, frequencias, avaliacoes } of classes) {
+        warnDropped(tenantKey, classRead);
+        school.classes.push(classRead.value);
+        for (const each of frequencias) {
+          warnDropped(tenantKey, each);
+          putOwn(download.frequencias, classRead.id, each.id, each.value);
+        }
+        for (const each of avaliacoes) {
+          warnDropped(tenantKey, each);
+          putOwn(download.avaliacoesSalvas, classRead.id, each.id, each.value);
+        }
+      }
     }
   }
+  return download;
 }
 
-async function walkFrequencias(walk: Walk, at: ClassLocation): Promise<void> {
-  const path = frequenciasPath(at);
-  const held = heldRecords(walk.start.frequencias, at.classCode);
-  for (const { id: date, fields } of await list(path)) {
-    if (isHeldOnPhone(Object.hasOwn(held, date) ? held[date] : undefined)) continue;
-    if (!isDownloadable(fields, FIELDS.frequency.absences)) continue;
-    const payload = decryptField(fields, FIELDS.frequency.absences);
-    const { value, dropped } = frequencyFromCloud(date, fields, payload, at.schoolId, at.discipline);
-    warnDropped(walk, path, date, dropped);
-    putOwn(walk.download.frequencias, at.classCode, date, value);
-  }
-}
-
-async function walkAvaliacoes(walk: Walk, at: ClassLocation): Promise<void> {
-  const path = avaliacoesPath(at);
-  const held = heldRecords(walk.start.avaliacoesSalvas, at.classCode);
-  for (const { id: title, fields } of await list(path)) {
-    if (isHeldOnPhone(Object.hasOwn(held, title) ? held[title] : undefined)) continue;
-    if (!isDownloadable(fields, FIELDS.avaliacao.notas)) continue;
-    const payload = decryptField(fields, FIELDS.avaliacao.notas);
-    const { value, dropped } = avaliacaoFromCloud(title, fields, payload, at.schoolId, at.discipline);
-    warnDropped(walk, path, title, dropped);
-    putOwn(walk.download.avaliacoesSalvas, at.classCode, title, value);
-  }
+export interface DownloadOptions {
+  // Requests under way at once; 1 makes every request wait for the one before.
+  inFlight?: number;
 }
 
 export class SyncService {
   /** Downloads the installation's schools and records into the store; throws with a message for the screen. */
-  static async syncData(): Promise<boolean> {
+  static async syncData({ inFlight = DOWNLOAD_REQUESTS_IN_FLIGHT }: DownloadOptions = {}): Promise<boolean> {
     try {
       const tenantKey = await readTenantKey();
       if (!tenantKey) throw new Error(NOT_PAIRED_MESSAGE);
@@ -153,9 +242,7 @@ export class SyncService {
         frequencias: state.frequencias ?? {},
         avaliacoesSalvas: state.avaliacoesSalvas ?? {},
       };
-      const walk: Walk = { tenantKey, start, download: { schools: {}, frequencias: {}, avaliacoesSalvas: {} } };
-      await walkSchools(walk);
-      const { download } = walk;
+      const download = assemble(tenantKey, await readTree({ tenantKey, start }, boundedRunner(inFlight)));
 
       // Unpaired, or paired to another installation, while the walk ran: what came down is not this phone's.
       if ((await readTenantKey()) !== tenantKey) throw new Error(NOT_PAIRED_MESSAGE);

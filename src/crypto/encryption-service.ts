@@ -5,7 +5,7 @@ import { nowMillis } from '@/platform/clock';
 import { secureStorage } from '@/platform/secure-storage';
 
 import { decodeBase64Url, encodeBase64Url } from './base64url';
-import { buildToken, KEY_LENGTH, openToken } from './fernet';
+import { buildToken, forgetSigningKey, KEY_LENGTH, openToken } from './fernet';
 import { decodeUtf8Strict } from './utf8';
 
 export const ENCRYPTION_KEY_STORAGE_KEY = 'encryption_key';
@@ -107,6 +107,7 @@ export class EncryptionService {
   static async clearKey(): Promise<void> {
     EncryptionService.signingKey = null;
     EncryptionService.encryptionKey = null;
+    forgetSigningKey();
     await secureStorage.deleteItem(ENCRYPTION_KEY_STORAGE_KEY);
   }
 }

@@ -3,7 +3,7 @@
 // The time field is written but never judged: the desktop's records may be read back years later.
 import { cbc } from '@noble/ciphers/aes.js';
 import { equalBytes } from '@noble/ciphers/utils.js';
-import { hmac } from '@noble/hashes/hmac.js';
+import { hmac, type _HMAC } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 export const FERNET_VERSION = 0x80;
@@ -13,6 +13,25 @@ const TIME_LENGTH = 8;
 const HEADER_LENGTH = 1 + TIME_LENGTH + BLOCK;
 const HMAC_LENGTH = 32;
 const MIN_TOKEN_LENGTH = HEADER_LENGTH + BLOCK + HMAC_LENGTH;
+
+// The HMAC under the signing key in use, keyed once. Keying (hashing the key's inner and outer pads) costs several
+// times as much as signing a short token, and a download checks thousands of tokens under the same key; each token
+// is then signed on a copy of the keyed state, written into the same working object every time.
+type Mac = _HMAC<ReturnType<typeof sha256.create>>;
+let keyedMac: { key: Uint8Array; keyed: Mac; work: Mac } | null = null;
+
+function mac(signingKey: Uint8Array, data: Uint8Array): Uint8Array {
+  if (!keyedMac || !equalBytes(keyedMac.key, signingKey)) {
+    const keyed = hmac.create(sha256, signingKey);
+    keyedMac = { key: signingKey.slice(), keyed, work: keyed.clone() };
+  }
+  return keyedMac.keyed._cloneInto(keyedMac.work).update(data).digest();
+}
+
+/** Drops the keyed state of the last signing key (when the keys leave memory). */
+export function forgetSigningKey(): void {
+  keyedMac = null;
+}
 
 /** Version, time (whole seconds, unsigned big-endian), IV and ciphertext, followed by their HMAC. */
 export function frameToken(
@@ -33,7 +52,7 @@ export function frameToken(
   token.set(iv, 1 + TIME_LENGTH);
   token.set(ciphertext, HEADER_LENGTH);
   const signedLength = HEADER_LENGTH + ciphertext.length;
-  token.set(hmac(sha256, signingKey, token.subarray(0, signedLength)), signedLength);
+  token.set(mac(signingKey, token.subarray(0, signedLength)), signedLength);
   return token;
 }
 
@@ -61,7 +80,7 @@ export function openToken(signingKey: Uint8Array, encryptionKey: Uint8Array, tok
   const signedLength = token.length - HMAC_LENGTH;
   if ((signedLength - HEADER_LENGTH) % BLOCK !== 0) throw new Error('tamanho do texto cifrado inválido');
 
-  const expected = hmac(sha256, signingKey, token.subarray(0, signedLength));
+  const expected = mac(signingKey, token.subarray(0, signedLength));
   if (!equalBytes(expected, token.subarray(signedLength))) throw new Error('HMAC inválido');
 
   const iv = token.subarray(1 + TIME_LENGTH, HEADER_LENGTH);

@@ -1,0 +1,165 @@
+// The figures of `npm run bench`, printed as one report at the end:
+// - the download of a school network's installation behind the network proxy at 100 ms a request, one request after
+//   the other and with requests side by side, next to the floor (the walk's depth times the delay);
+// - one roll call saved on a phone that holds 15,000 attendance records (the operation and its write to storage);
+// - the codec's encrypt + decrypt of a 40-student list, next to Node's own crypto doing the same.
+import { performance } from 'node:perf_hooks';
+
+import { selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
+import { aTenant, downloadRequests } from '../../tests/fixtures/tenant';
+import { decryptJson, encryptJson } from '../desktop-peer/fernet';
+import { DEFAULT_DELAY_MS, spawnNetSim } from '../netsim';
+
+import { DOWNLOAD_REQUESTS_IN_FLIGHT, SyncService } from '@/cloud/sync-service';
+import { EncryptionService } from '@/crypto/encryption-service';
+import { createKovraStore, dataOf, initialData, storeHydrated, useKovraStore, type KovraData } from '@/store/kovra-store';
+import type { FrequenciasMap, FrequencyRecord } from '@/store/records';
+
+const PROJECT = 'demo-bench';
+const TENANT = 'lic-bench';
+selectTestProject(PROJECT);
+const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
+
+const SHAPE = { schools: 3, disciplines: 4, classes: 6, students: 40, days: 60, evaluations: 8 };
+const report: string[] = [];
+
+// The proxy runs in a process of its own: relaying answers must not take time on the app's thread, which on a phone
+// does not carry the network either.
+let netsim: Awaited<ReturnType<typeof spawnNetSim>>;
+beforeAll(async () => {
+  netsim = await spawnNetSim({ target: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST!, delayMs: DEFAULT_DELAY_MS });
+  process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = netsim.hostPort;
+});
+
+afterAll(async () => {
+  await netsim.stop();
+  process.stdout.write(`\n${report.join('\n')}\n\n`);
+});
+
+function ms(value: number): string {
+  return `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function timedDownload(inFlight: number): Promise<{ time: number; data: KovraData; requests: number }> {
+  useKovraStore.setState(initialData());
+  await netsim.reset();
+  const started = performance.now();
+  await SyncService.syncData({ inFlight });
+  const time = performance.now() - started;
+  return { time, data: dataOf(useKovraStore.getState()), requests: (await netsim.stats()).count };
+}
+
+test('download of the benchmark installation', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await desk.peer.publishTenant(aTenant(SHAPE));
+  const { total, depth } = downloadRequests(SHAPE);
+
+  // A first download without delay warms up the emulator and the JIT, so neither run below pays for it.
+  await netsim.setDelay(0);
+  await timedDownload(DOWNLOAD_REQUESTS_IN_FLIGHT);
+  await netsim.setDelay(DEFAULT_DELAY_MS);
+  if (process.env.BENCH_SWEEP) for (const n of [16, 24, 32, 48, 64, 96, 160]) report.push(`sweep ${n}: ${(await timedDownload(n)).time}`);
+
+  const oneByOne = await timedDownload(1);
+  const concurrent = await timedDownload(DOWNLOAD_REQUESTS_IN_FLIGHT);
+  const floor = depth * DEFAULT_DELAY_MS;
+
+  expect(oneByOne.requests).toBe(total);
+  expect(concurrent.requests).toBe(total);
+  // Both walks must bring down the same store, key order included.
+  expect(JSON.stringify(concurrent.data)).toBe(JSON.stringify(oneByOne.data));
+
+  const records = Object.values(concurrent.data.frequencias).reduce((sum, inner) => sum + Object.keys(inner).length, 0);
+  report.push(
+    `Download: ${SHAPE.schools} schools x ${SHAPE.disciplines} disciplines x ${SHAPE.classes} classes, ` +
+      `${SHAPE.students} students, ${SHAPE.days} attendance days and ${SHAPE.evaluations} evaluations a class ` +
+      `(${total} list requests, ${records} attendance records), ${DEFAULT_DELAY_MS} ms a request`,
+    `  one by one:      ${ms(oneByOne.time)}`,
+    `  ${DOWNLOAD_REQUESTS_IN_FLIGHT} in flight:    ${ms(concurrent.time)}`,
+    `  ratio:           ${(oneByOne.time / concurrent.time).toFixed(1)}x faster`,
+    `  floor:           ${ms(floor)} (${depth} lists deep x ${DEFAULT_DELAY_MS} ms); concurrent = ` +
+      `${(concurrent.time / floor).toFixed(2)} x floor (goal: within 3 x)`,
+  );
+});
+
+// A store as a teacher's phone holds it after years of roll calls.
+function manyRecords(count: number): FrequenciasMap {
+  const frequencias: FrequenciasMap = {};
+  const absences = { 'Aluno 01 da Silva': 'NORMAL', 'Aluno 07 da Silva': 'ATESTADO' };
+  for (let i = 0; i < count; i += 1) {
+    const classCode = `T${Math.floor(i / 60)}`;
+    const date = new Date(Date.UTC(2020, 0, 1 + (i % 60))).toISOString().slice(0, 10);
+    const record: FrequencyRecord = { date, absences, status: 'SYNCED', schoolId: '1', discipline: 'Matemática' };
+    (frequencias[classCode] ??= {})[date] = record;
+  }
+  return frequencias;
+}
+
+test('one roll call saved with 15,000 records on the phone', async () => {
+  let written: () => void = () => {};
+  const texts = new Map<string, string>();
+  const store = createKovraStore({
+    getItem: async (key) => texts.get(key) ?? null,
+    setItem: async (key, value) => {
+      texts.set(key, value);
+      written();
+    },
+    removeItem: async (key) => void texts.delete(key),
+  });
+  await storeHydrated(store);
+  store.setState({ frequencias: manyRecords(15_000) });
+
+  const operation: number[] = [];
+  const withWrite: number[] = [];
+  for (let run = 0; run < 30; run += 1) {
+    const isWritten = new Promise<void>((resolve) => (written = resolve));
+    const started = performance.now();
+    store.getState().saveLocalFrequency('T3', '2026-03-02', { 'Aluno 02 da Silva': `NORMAL ${run}` }, '1', 'Matemática');
+    operation.push(performance.now() - started);
+    await isWritten;
+    withWrite.push(performance.now() - started);
+  }
+  const size = texts.get('kovra-storage')!.length;
+  expect(store.getState().frequencias.T3['2026-03-02'].absences['Aluno 02 da Silva']).toBe('NORMAL 29');
+  report.push(
+    `saveLocalFrequency with 15,000 attendance records (median of 30; persisted text ${(size / 1e6).toFixed(1)} MB):`,
+    `  operation:       ${ms(median(operation))}`,
+    `  with the write:  ${ms(median(withWrite))}`,
+  );
+});
+
+test('codec: encrypt + decrypt of a 40-student list', async () => {
+  const students = aTenant({ ...SHAPE, schools: 1, disciplines: 1, classes: 1, days: 0, evaluations: 0 }).schools[0]
+    .disciplines![0].classes![0].alunos!;
+  expect(students).toHaveLength(40);
+  const keyText = desk.peer.keyText;
+  await EncryptionService.setKey(keyText);
+
+  const rate = (roundTrip: () => unknown): number => {
+    for (let i = 0; i < 200; i += 1) roundTrip();
+    const rounds = 2000;
+    const started = performance.now();
+    for (let i = 0; i < rounds; i += 1) roundTrip();
+    return rounds / ((performance.now() - started) / 1000);
+  };
+  const app = rate(() => {
+    const back = EncryptionService.decrypt(EncryptionService.encrypt(students));
+    if (!Array.isArray(back)) throw new Error('the codec lost the list');
+  });
+  const native = rate(() => {
+    const back = decryptJson(keyText, encryptJson(keyText, students));
+    if (!Array.isArray(back)) throw new Error('Node crypto lost the list');
+  });
+  const bytes = JSON.stringify(students).length;
+  report.push(
+    `Codec, encrypt + decrypt of a 40-student list (${bytes} bytes of JSON):`,
+    `  app codec:       ${Math.round(app)} lists/s`,
+    `  Node crypto:     ${Math.round(native)} lists/s`,
+    `  ratio:           app codec at ${((app / native) * 100).toFixed(0)}% of Node crypto (${(native / app).toFixed(1)}x slower)`,
+  );
+});
