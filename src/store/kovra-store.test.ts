@@ -210,6 +210,26 @@ describe('a persisted text that cannot be read', () => {
     ['a missing field', validText.replace(',"isDarkMode":false', '')],
     ['a class map that is a list', validText.replace('"frequencias":{}', '"frequencias":{"7A":[]}')],
     ['a school without its classes', validText.replace('"schools":{}', '"schools":{"E1":{"name":"E"}}')],
+    ['a version that is not a number', validText.replace('"version":1', '"version":{"toString":1}')],
+    ['a version that is a name', validText.replace('"version":1', '"version":"Ana Souza"')],
+    ['a member named after an operation', validText.replace('"isDarkMode":false', '"isDarkMode":false,"saveNota":null')],
+    ['a day without its absences', validText.replace('"frequencias":{}', '"frequencias":{"7A":{"2025-03-05":{}}}')],
+    [
+      'grades that are a list',
+      validText.replace('"avaliacoesSalvas":{}', '"avaliacoesSalvas":{"7A":{"Prova 1":{"titulo":"Prova 1","notas":[]}}}'),
+    ],
+    [
+      'a day whose discipline is not text',
+      validText.replace('"frequencias":{}', '"frequencias":{"7A":{"2025-03-05":{"absences":{},"discipline":{}}}}'),
+    ],
+    [
+      'an evaluation whose date is a number',
+      validText.replace('"avaliacoesSalvas":{}', '"avaliacoesSalvas":{"7A":{"Prova 1":{"dataAvaliacao":20250305}}}'),
+    ],
+    [
+      'a class whose discipline is not text',
+      validText.replace('"schools":{}', '"schools":{"E1":{"name":"E","classes":[{"code":"7A","discipline":7}]}}'),
+    ],
   ])('(%s) is kept under another key and the store starts empty', async (_, text) => {
     const texts = memoryTexts({ [STORE_KEY]: text });
     const store = await startStore(texts);

@@ -207,21 +207,64 @@ export const kovraOperations = {
   },
 };
 
-// What a restored text must at least be for the store's own operations to work on it. The download checks the
-// records it brings in; this guards against a text from elsewhere (another version, a cut write).
+// What a restored text must at least be for the store's own operations and the screens to work on it. The download
+// checks the records it brings in; this guards against a text from elsewhere (another version, a cut write).
 export function isKovraData(value: unknown): value is KovraData {
   return (
     isObject(value) &&
+    !Object.keys(value).some((key) => Object.hasOwn(ACTION_NAMES, key)) &&
     isMapOf(value.schools, isSchoolLike) &&
     typeof value.activeSchool === 'string' &&
-    isMapOf(value.frequencias, (inner) => isMapOf(inner, isObject)) &&
-    isMapOf(value.avaliacoesSalvas, (inner) => isMapOf(inner, isObject)) &&
+    isMapOf(value.frequencias, (inner) => isMapOf(inner, isFrequencyLike)) &&
+    isMapOf(value.avaliacoesSalvas, (inner) => isMapOf(inner, isAvaliacaoLike)) &&
     typeof value.isDarkMode === 'boolean'
   );
 }
 
+// The operations sit beside the data in the store's state, and the restored data is laid over that state: a member
+// of one of these names would take the operation's place.
+const ACTION_NAMES: Record<keyof KovraActions, true> = {
+  setSchools: true,
+  setActiveSchool: true,
+  toggleDarkMode: true,
+  getActiveSchoolData: true,
+  saveLocalFrequency: true,
+  updateFrequencyStatus: true,
+  saveAvaliacao: true,
+  updateAvaliacaoStatus: true,
+  saveNota: true,
+  deleteFrequency: true,
+  deleteAvaliacao: true,
+  clearAll: true,
+  applyChange: true,
+};
+
+// A new record takes its discipline from the class, so it must be text there (or missing).
 function isSchoolLike(value: unknown): boolean {
-  return isObject(value) && Array.isArray(value.classes) && value.classes.every(isObject);
+  return (
+    isObject(value) &&
+    Array.isArray(value.classes) &&
+    value.classes.every((schoolClass) => isObject(schoolClass) && hasTexts(schoolClass, ['discipline']))
+  );
+}
+
+// The saved list counts the absences and the roll call opens on them: a map, as every save and download writes it.
+function isFrequencyLike(value: unknown): boolean {
+  return isObject(value) && isObject(value.absences) && hasTexts(value, ['status', 'schoolId', 'discipline']);
+}
+
+// A grade is added to the map of grades the record has; anything else in its place would be taken apart.
+function isAvaliacaoLike(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    (value.notas === undefined || value.notas === null || isObject(value.notas)) &&
+    hasTexts(value, ['status', 'schoolId', 'discipline', 'dataAvaliacao'])
+  );
+}
+
+// Fields the lists show and the upload turns into a cloud path: text, as the app writes them, or missing.
+function hasTexts(record: Record<string, unknown>, names: string[]): boolean {
+  return names.every((name) => record[name] === undefined || typeof record[name] === 'string');
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

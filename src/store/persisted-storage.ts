@@ -96,7 +96,12 @@ function readEnvelope<S>(
   }
   // There is one version so far; a later one brings its migration with it.
   if (value.version !== version) {
-    return { problem: new Error(`Versão desconhecida dos dados salvos: ${String(value.version)}.`) };
+    // Only a number is named: any other value could be anything, a student's name included.
+    const problem =
+      typeof value.version === 'number'
+        ? `Versão desconhecida dos dados salvos: ${value.version}.`
+        : 'A versão dos dados salvos não é um número.';
+    return { problem: new Error(problem) };
   }
   if (!isReadable(value.state)) return { problem: new Error('Os dados salvos não têm o formato esperado.') };
   return { envelope: { state: value.state, version } };
