@@ -12,7 +12,15 @@ import { DEFAULT_DELAY_MS, spawnNetSim } from '../netsim';
 
 import { DOWNLOAD_REQUESTS_IN_FLIGHT, SyncService } from '@/cloud/sync-service';
 import { EncryptionService } from '@/crypto/encryption-service';
-import { createKovraStore, dataOf, initialData, storeHydrated, useKovraStore, type KovraData } from '@/store/kovra-store';
+import {
+  createKovraStore,
+  dataOf,
+  initialData,
+  kovraOperations,
+  storeHydrated,
+  useKovraStore,
+  type KovraData,
+} from '@/store/kovra-store';
 import type { FrequenciasMap, FrequencyRecord } from '@/store/records';
 
 const PROJECT = 'demo-bench';
@@ -117,10 +125,15 @@ test('one roll call saved with 15,000 records on the phone', async () => {
   const operation: number[] = [];
   const withWrite: number[] = [];
   for (let run = 0; run < 30; run += 1) {
-    const isWritten = new Promise<void>((resolve) => (written = resolve));
-    const started = performance.now();
-    store.getState().saveLocalFrequency('T3', '2026-03-02', { 'Aluno 02 da Silva': `NORMAL ${run}` }, '1', 'Matemática');
+    const absences = { 'Aluno 02 da Silva': `NORMAL ${run}` };
+    const data = dataOf(store.getState());
+    let started = performance.now();
+    kovraOperations.saveLocalFrequency(data, 'T3', '2026-03-02', absences, '1', 'Matemática');
     operation.push(performance.now() - started);
+
+    const isWritten = new Promise<void>((resolve) => (written = resolve));
+    started = performance.now();
+    store.getState().saveLocalFrequency('T3', '2026-03-02', absences, '1', 'Matemática');
     await isWritten;
     withWrite.push(performance.now() - started);
   }
@@ -128,8 +141,8 @@ test('one roll call saved with 15,000 records on the phone', async () => {
   expect(store.getState().frequencias.T3['2026-03-02'].absences['Aluno 02 da Silva']).toBe('NORMAL 29');
   report.push(
     `saveLocalFrequency with 15,000 attendance records (median of 30; persisted text ${(size / 1e6).toFixed(1)} MB):`,
-    `  operation:       ${ms(median(operation))}`,
-    `  with the write:  ${ms(median(withWrite))}`,
+    `  operation alone: ${ms(median(operation))}`,
+    `  with the write:  ${ms(median(withWrite))} (the whole store as JSON text, handed to storage)`,
   );
 });
 
