@@ -6,6 +6,7 @@ import {
   frequencyFromCloud,
   isDownloadable,
   keptAlunos,
+  MAX_FIELD_NESTING,
   schoolFromCloud,
 } from './cloud-records';
 import { chooseActiveSchool, downloadChange, mergeDownloaded } from './download-merge';
@@ -206,6 +207,31 @@ describe('avaliacaoFromCloud', () => {
       value: { ...want, schoolId: '9', discipline: 'Mat' },
       dropped,
     });
+  });
+});
+
+describe('payload fields nested too deep', () => {
+  // A list `levels` deep, as JSON.parse reads it from a token's text.
+  const nested = (levels: number): unknown => JSON.parse(`${'['.repeat(levels)}${']'.repeat(levels)}`);
+
+  test.each([
+    { case: 'the deepest a document field can be is kept', levels: MAX_FIELD_NESTING, isKept: true },
+    { case: 'one level deeper is left out', levels: MAX_FIELD_NESTING + 1, isKept: false },
+    { case: 'thousands of levels are left out', levels: 20_000, isKept: false },
+  ])('$case, in a student and in a grade entry', ({ levels, isKept }) => {
+    const students = [{ nome: 'Ana', ficha: nested(levels), apelido: 'Aninha' }];
+    const { value: turma, dropped: classDropped } = classFromCloud('7A', 'Mat', {}, students, undefined);
+    const grades = { Ana: { nota: '8', historico: nested(levels), peso: 2 } };
+    const { value: prova, dropped: gradeDropped } = avaliacaoFromCloud('P1', {}, grades, '9', 'Mat');
+
+    const keptStudent = isKept ? students[0] : { nome: 'Ana', apelido: 'Aninha' };
+    const keptGrade = isKept ? grades.Ana : { nota: '8', peso: 2 };
+    expect(turma.alunos).toEqual([keptStudent]);
+    expect(prova.notas).toEqual({ Ana: keptGrade });
+    expect(classDropped).toEqual(isKept ? [] : ['alunos_encrypted']);
+    expect(gradeDropped).toEqual(isKept ? [] : ['notas_encrypted']);
+    // The store writes itself to the phone as JSON, and the grades go up as JSON.
+    expect(() => JSON.stringify([turma, prova])).not.toThrow();
   });
 });
 

@@ -33,6 +33,33 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Lists and maps inside a field of a student or a grade entry, at most; the database takes no deeper a document
+// field either. JSON.parse reads any depth, but writing a value some thousand levels deep overflows the stack, so
+// one such field would keep the store from ever being written to the phone again (and the grades from going up).
+export const MAX_FIELD_NESTING = 20;
+
+function isNestedAtMost(value: unknown, levels: number): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (levels === 0) return false;
+  return Object.values(value).every((item) => isNestedAtMost(item, levels - 1));
+}
+
+// The payload item's own fields besides the ones the app reads, each kept only when not nested too deep.
+function withoutDeepFields<T extends Record<string, unknown>>(
+  item: T,
+  known: readonly string[],
+  dropped: Dropped,
+  name: string,
+): T {
+  const copy = { ...item };
+  for (const field of Object.keys(copy)) {
+    if (known.includes(field) || isNestedAtMost(copy[field], MAX_FIELD_NESTING)) continue;
+    delete copy[field];
+    dropped.add(name);
+  }
+  return copy;
+}
+
 // The field when it is text; undefined when absent or of another type (noted).
 function textField(fields: CloudFields, name: string, dropped: Dropped): string | undefined {
   const value = fields[name];
@@ -61,7 +88,7 @@ function alunosFrom(payload: unknown, dropped: Dropped): Aluno[] {
       dropped.add(FIELDS.class.alunos);
       continue;
     }
-    const aluno = { ...item } as Aluno & Record<string, unknown>;
+    const aluno = withoutDeepFields(item, ['nome'], dropped, FIELDS.class.alunos) as Aluno & Record<string, unknown>;
     if (aluno.matricula !== undefined && typeof aluno.matricula !== 'string') {
       delete aluno.matricula;
       dropped.add(FIELDS.class.alunos);
@@ -165,7 +192,7 @@ function notasFrom(payload: unknown, dropped: Dropped): Record<string, NotaEntry
       dropped.add(FIELDS.avaliacao.notas);
       continue;
     }
-    const grade = { ...entry };
+    const grade = withoutDeepFields(entry, ['nota'], dropped, FIELDS.avaliacao.notas);
     if (grade.recuperacao !== undefined && !isGradeValue(grade.recuperacao)) {
       delete grade.recuperacao;
       dropped.add(FIELDS.avaliacao.notas);

@@ -14,6 +14,7 @@ import {
   storedDay,
   toggleAbsence,
 } from '@/screens/chamada/roll-call';
+import type { ScheduleSlot } from '@/store/records';
 
 describe('dates', () => {
   test.each([
@@ -97,6 +98,24 @@ describe('the class and its lesson days', () => {
   ])('slots on days %p give calendar weekdays %p', (days, weekdays) => {
     const schoolClass = aClass({ code: '7A', schedule: days.map((day) => ({ day, start: '7:00', end: '7:50' })) });
     expect([...lessonWeekdays(schoolClass)].sort()).toEqual(weekdays);
+  });
+
+  test('slots whose day is none of the six lesson days name no weekday, whatever the day is', () => {
+    const slots = [
+      { day: 1, start: '7:00' },
+      { day: '0', start: '7:00' },
+      { day: null, start: '7:00' },
+      { day: { toString: 'x' }, start: '7:00' },
+      { day: 6, start: '7:00' },
+      { day: 2.5, start: '7:00' },
+      { day: Number.NaN, start: '7:00' },
+      null,
+      { start: '7:00' },
+    ];
+    const schoolClass = aClass({ code: '7A', schedule: slots as unknown as ScheduleSlot[] });
+    expect([...lessonWeekdays(schoolClass)]).toEqual([2]);
+    const onlyOdd = aClass({ code: '7A', schedule: slots.slice(1) as unknown as ScheduleSlot[] });
+    expect(lessonWeekdays(onlyOdd).size).toBe(0);
   });
 
   test('a class without a schedule, or no class, has no lesson days', () => {

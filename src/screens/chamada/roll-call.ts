@@ -1,5 +1,6 @@
 // The roll call's rules, without React and without the clock: dates and their keys, the class and its lesson days,
 // the absence map and what a save stores.
+import { slotsOf, WEEKDAY_NAMES } from '@/screens/turmas/schedule-rules';
 import { localMidnight } from '@/shell/month-calendar-page';
 import type { FrequenciasMap, School, SchoolClass } from '@/store/records';
 
@@ -87,9 +88,16 @@ export function findClass(
   );
 }
 
-// Calendar weekdays (Sunday = 0) of the class's lessons; a slot counts Monday as 0, so its weekday is day + 1.
+// Calendar weekdays (Sunday = 0) of the class's lessons; a slot counts Monday as 0, so its weekday is day + 1. Slots
+// come as the desktop published them: one whose day is not one of the six lesson days (a text, null, a map) names
+// no weekday, as it puts the class on no day of the class list either.
 export function lessonWeekdays(schoolClass: SchoolClass | undefined): ReadonlySet<number> {
-  return new Set((schoolClass?.schedule ?? []).map((slot) => slot.day + 1));
+  const slots = schoolClass ? slotsOf(schoolClass) : [];
+  return new Set(slots.map((slot) => slot?.day).filter(isSlotDay).map((day) => day + 1));
+}
+
+function isSlotDay(day: unknown): day is number {
+  return WEEKDAY_NAMES.some((weekday) => weekday.day === day);
 }
 
 // A class without a timetable has lessons on any day.

@@ -258,6 +258,24 @@ describe('editing an evaluation', () => {
     expect([cloud.fields?.descricao, cloud.notas]).toEqual(['nova', NOTAS]);
   });
 
+  test('an evaluation whose desktop title differs from its key is edited under its key, with its grades', async () => {
+    // The download keeps the document's own `titulo` under the document's id.
+    given([stored('Trabalho')]);
+    const fromDesktop = stored('Prova (desktop)', { notas: NOTAS, status: 'SYNCED' });
+    const { Trabalho } = useKovraStore.getState().avaliacoesSalvas['7A'];
+    useKovraStore.setState({ avaliacoesSalvas: { '7A': { Prova: fromDesktop, Trabalho } } });
+    const user = await openNotas();
+
+    await openOptions(user, 'Prova');
+    await user.press(button(NOTAS_TEXTS.edit));
+    expect(screen.getByDisplayValue('Prova')).toBeOnTheScreen();
+    await user.press(button(NOTAS_TEXTS.save));
+    await settled();
+
+    expect(titlesOnPhone()).toEqual(['Prova', 'Trabalho']);
+    expect(recordOf('Prova')).toMatchObject({ titulo: 'Prova', notas: NOTAS, status: 'PENDING_SYNC' });
+  });
+
   test('an evaluation without a date opens on today and is saved with it', async () => {
     given([stored('Sem data', { dataAvaliacao: '' })]);
     const user = await openNotas();

@@ -109,8 +109,10 @@ export function NotasSetupScreen() {
       setDialog('none');
       return;
     }
-    setEditingTitle(record.titulo);
-    setTitle(record.titulo);
+    // The key, which is the title the list shows: a downloaded record keeps the desktop's own `titulo`, which may
+    // differ from the id of its document.
+    setEditingTitle(longPressed);
+    setTitle(longPressed);
     setDescription(record.descricao ?? '');
     setEvaluationDate(editingDate(record.dataAvaliacao, now()));
     setTitleProblem(undefined);

@@ -1,0 +1,195 @@
+// The screens over what the download fuzz leaves in the store (download-fuzz.ts): for each seed the phone downloads
+// the seed's broken tenant, then every screen that reads the stored state is opened on it (home with its school
+// list, the class list in both modes, the timetable in every shift, the roll call of every class and of stored days,
+// the saved attendance, the evaluations of every class and the grade entry of stored evaluations). Each must draw
+// without an error, showing its header and the students it lists. Rendering is slower than downloading, so the
+// suite is split over test files, each calling `screensFuzzSuite` with its own project and seeds.
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+
+import { captureConsole, withDesktopPeer } from '../cloud-test-env';
+import { downloadFuzzSeed } from './download-fuzz';
+import { seededRandom, type Random } from './random';
+
+import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
+import { CHAMADA_TEXTS, findClass } from '@/screens/chamada/roll-call';
+import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
+import { SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
+import { HomeScreen } from '@/screens/home/home-screen';
+import { HOME_TEXTS } from '@/screens/home/home-texts';
+import { HORARIO_TEXTS, HorarioScreen } from '@/screens/horario/horario-screen';
+import { subtitleFor } from '@/screens/notas-alunos/grades';
+import { NotasAlunosScreen } from '@/screens/notas-alunos/notas-alunos-screen';
+import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
+import { NotasSetupScreen } from '@/screens/notas/notas-screen';
+import { SHIFTS, slotHour, slotsOf, WEEKDAY_NAMES } from '@/screens/turmas/schedule-rules';
+import { TURMAS_TEXTS, TurmasScreen } from '@/screens/turmas/turmas-screen';
+import { routes, type RouteHref } from '@/shell/routes';
+import { kovraOperations, useKovraStore } from '@/store/kovra-store';
+import type { School } from '@/store/records';
+
+const ROUTES = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  home: HomeScreen,
+  turmas: TurmasScreen,
+  horario: HorarioScreen,
+  chamada: ChamadaScreen,
+  'frequencias-salvas': FrequenciasSalvasScreen,
+  notas: NotasSetupScreen,
+  'notas-alunos': NotasAlunosScreen,
+};
+
+// Opened at most, so that a seed stays quick: classes of the school, stored records, records of one class.
+const CLASSES_OPENED = 6;
+const RECORDS_OPENED = 6;
+const PER_CLASS = 2;
+
+// Call through to the real services: the screens start them on opening, and a seed waits until they are done.
+let started: jest.SpyInstance<Promise<void>>[] = [];
+
+function watchServices(): void {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  // The system dialog cannot be drawn under jest.
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  started = [
+    jest.spyOn(FrequencySyncService, 'checkStatusUpdates'),
+    jest.spyOn(AvaliacaoSyncService, 'checkStatusUpdates'),
+    jest.spyOn(FrequencySyncService, 'syncPending'),
+    jest.spyOn(AvaliacaoSyncService, 'syncPending'),
+  ];
+}
+
+async function servicesDone(): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(started.flatMap((spy) => spy.mock.results.map((result) => result.value)));
+  });
+}
+
+// Promise and I/O callbacks stay real: the cloud requests the screens start wait on them.
+function fakeTimersAt(now: Date | number): void {
+  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+// A moment when some class of the school has a lesson, so that the class list opens on a non-empty day and shift
+// (2 March 2026 is a Monday, slot day 0).
+function lessonTime(school: School | undefined): Date {
+  for (const schoolClass of school?.classes ?? []) {
+    for (const slot of slotsOf(schoolClass)) {
+      const hour = slotHour(slot?.start);
+      const day = WEEKDAY_NAMES.find((weekday) => weekday.day === slot?.day)?.day;
+      if (day !== undefined && hour !== undefined) return new Date(2026, 2, 2 + day, Math.min(hour, 23), 0);
+    }
+  }
+  return new Date(2026, 2, 4, 10, 0);
+}
+
+function buttonLabelled(label: string) {
+  return screen.queryAllByRole('button').find((button) => button.props.accessibilityLabel === label);
+}
+
+// Texts are matched as the testing library reads them: trimmed, runs of white space as one space.
+function expectShown(text: string): void {
+  expect(screen.queryAllByText(text.trim().replace(/\s+/g, ' ')).length).toBeGreaterThan(0);
+}
+
+function expectStudentRows(names: readonly string[]): void {
+  const labels = new Set(screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel));
+  expect(names.filter((nome) => !labels.has(nome))).toEqual([]);
+}
+
+async function open(href: RouteHref, heading: string): Promise<void> {
+  await act(async () => router.replace(href));
+  expectShown(heading);
+}
+
+async function pressEach(labels: readonly string[]): Promise<void> {
+  for (const label of labels) await fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+// Home, and its school list when there is one to choose from: another school becomes active now and then.
+async function visitHome(r: Random): Promise<void> {
+  expectShown(HOME_TEXTS.subtitle);
+  const { schools, activeSchool } = useKovraStore.getState();
+  const ids = Object.keys(schools);
+  if (ids.length < 2) return;
+  const selector = buttonLabelled(activeSchool || HOME_TEXTS.chooseSchool);
+  if (!selector) throw new Error('home shows no school selector for two schools');
+  await fireEvent.press(selector);
+  expect(ids.filter((id) => !buttonLabelled(id))).toEqual([]);
+  const chosen = buttonLabelled(r.pick(ids));
+  if (chosen) await fireEvent.press(chosen);
+}
+
+function keysOf<T>(map: Record<string, Record<string, T>>, limit: number): [string, string][] {
+  return Object.entries(map).flatMap(([classKey, records]) =>
+    Object.keys(records)
+      .slice(0, PER_CLASS)
+      .map((key): [string, string] => [classKey, key]),
+  ).slice(0, limit);
+}
+
+async function visitClassScreens(school: School | undefined): Promise<void> {
+  for (const [index, { code, discipline }] of (school?.classes ?? []).slice(0, CLASSES_OPENED).entries()) {
+    await open(routes.chamada({ classCode: code, discipline }), CHAMADA_TEXTS.subtitle);
+    expectStudentRows(findClass(school, code, discipline)?.alunos.map((aluno) => aluno.nome) ?? []);
+    await open(routes.notas({ classCode: code, discipline }), `${NOTAS_TEXTS.subtitlePrefix}${code}`);
+    // The grade entry of every evaluation at once lists the same students as the roll call: once is enough.
+    if (index > 0) continue;
+    await open(routes.notasAlunos({ classCode: code, avaliacao: 'todas', discipline }), subtitleFor(code));
+  }
+}
+
+async function visitRecordScreens(school: School | undefined): Promise<void> {
+  const { frequencias, avaliacoesSalvas } = useKovraStore.getState();
+  for (const [classCode, date] of keysOf(frequencias, RECORDS_OPENED)) {
+    await open(routes.chamada({ classCode, date }), CHAMADA_TEXTS.subtitle);
+  }
+  for (const [classCode, avaliacao] of keysOf(avaliacoesSalvas, RECORDS_OPENED)) {
+    const shown = findClass(school, classCode, '');
+    await open(routes.notasAlunos({ classCode, avaliacao }), subtitleFor(classCode));
+    expectStudentRows(shown?.alunos.map((aluno) => aluno.nome) ?? []);
+  }
+}
+
+async function visitEveryScreen(seed: number): Promise<void> {
+  const r = seededRandom(seed + 1_000_003);
+  fakeTimersAt(lessonTime(kovraOperations.getActiveSchoolData(useKovraStore.getState())));
+  await renderRouter(ROUTES, { initialUrl: '/home' });
+  fakeTimersAt(Date.now());
+  await visitHome(r);
+  const school = kovraOperations.getActiveSchoolData(useKovraStore.getState());
+
+  await open(routes.turmas({ mode: 'frequencia' }), TURMAS_TEXTS.subtitle);
+  // Every weekday in the shift the list opened on, then the other shifts.
+  await pressEach([...WEEKDAY_NAMES.map(({ name }) => name), ...SHIFTS]);
+  await open(routes.turmas({ mode: 'notas' }), TURMAS_TEXTS.subtitle);
+  await open(routes.horario(), HORARIO_TEXTS.subtitle);
+  await pressEach([...SHIFTS.slice(1), SHIFTS[0]]);
+  await visitClassScreens(school);
+  await visitRecordScreens(school);
+  await open(routes.frequenciasSalvas(), SAVED_TEXTS.subtitle);
+  await servicesDone();
+}
+
+/** Registers the suite's hooks and one test per seed; call `selectTestProject(projectId)` first. */
+export function screensFuzzSuite(projectId: string, seedList: number[]): void {
+  const desk = withDesktopPeer(projectId, `lic-${projectId}`, { isPaired: true });
+  const consoleLines = captureConsole(['warn', 'error']);
+
+  beforeEach(watchServices);
+  afterEach(async () => {
+    await servicesDone();
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  test.each(seedList)('seed %i', async (seed) => {
+    await downloadFuzzSeed(seed, desk.peer, consoleLines);
+    consoleLines.length = 0;
+    await visitEveryScreen(seed);
+    expect(consoleLines.filter(([level]) => level === 'error')).toEqual([]);
+  });
+}
