@@ -1,7 +1,7 @@
 // What the attendance and evaluation uploads share: the walk over a class map, the location lookup, the write and
 // its read-back, the status poll and the soft deletion. Each service describes its kind of record and calls these.
 // None of them throws: every failure is logged and the record keeps its status for the next run.
-import { getDoc, setDoc } from 'firebase/firestore/lite';
+import { getDoc, setDoc, type DocumentReference } from 'firebase/firestore/lite';
 
 import { cloudTimestamp, FIELDS, STATUS, type ClassLocation, type CloudPath } from '@/cloud/layout';
 import { findLocation, type RecordLocation } from '@/cloud/location';
@@ -57,35 +57,12 @@ export async function uploadPending<R extends SyncableRecord>(kind: RecordKind<R
       if (record.status !== STATUS.local) continue;
       const location = findLocation(record, classCode, data.schools);
       if (!location) continue;
+      // Saved again, sent by another upload or deleted since this run took the store: what the store holds now is
+      // not this run's to send, and older content written now could land over newer.
+      if (!isStillTheSame(kind, classCode, key, record, STATUS.local)) continue;
       try {
         const ref = documentRef(kind.collectionPath({ tenantKey, classCode, ...location }), key);
-        const { plain, encryptedField, encrypted } = kind.content(record);
-        // Every token is unique (a new IV each time), so the read-back can tell this write from any other.
-        const token = EncryptionService.encrypt(encrypted);
-        await setDoc(ref, {
-          ...plain,
-          [encryptedField]: token,
-          [FIELDS.record.status]: STATUS.pending,
-          [FIELDS.record.updatedAt]: cloudTimestamp(now()),
-        });
-        const written = await getDoc(ref);
-        if (!written.exists()) continue;
-        // Another upload of the same record wrote after this one: the last writer decides, when it reads back.
-        if (written.get(encryptedField) !== token) continue;
-        if (!recordAt(kind.records(useKovraStore.getState()), classCode, key)) {
-          // Deleted on the phone while this write was under way: the deletion mark went up first and this write
-          // replaced it, so it goes up again, or a later download would bring the record back.
-          await setDoc(ref, deletionMarks(), { merge: true });
-          continue;
-        }
-        if (!isStillTheSame(kind, classCode, key, record, STATUS.local)) {
-          // The cloud now holds this older content. If a newer upload was already marked as sent, it no longer is:
-          // back to LOCAL, so the next run sends the newer content again.
-          if (hasMovedOnFrom(kind, classCode, key, record)) kind.setStatus(classCode, key, STATUS.local);
-          continue;
-        }
-        kind.setStatus(classCode, key, STATUS.pending);
-        log.info(kind.texts.uploaded(key, classCode));
+        await withDocument(ref.path, (work) => uploadRecord(kind, classCode, key, record, ref, work));
       } catch (error) {
         log.warn(kind.texts.uploadFailed(key, classCode), error);
       }
@@ -93,6 +70,55 @@ export async function uploadPending<R extends SyncableRecord>(kind: RecordKind<R
   } catch (error) {
     log.warn(kind.texts.uploadFatal, error);
   }
+}
+
+async function uploadRecord<R extends SyncableRecord>(
+  kind: RecordKind<R>,
+  classCode: string,
+  key: string,
+  record: R,
+  ref: DocumentReference,
+  work: DocumentWork,
+): Promise<void> {
+  // The teacher is deleting it: it leaves the phone as soon as the deletion mark is up.
+  if (work.deletions > 0) return;
+  const content = kind.content(record);
+  const { plain, encryptedField, encrypted } = content;
+  // Every token is unique (a new IV each time), so the read-back can tell this write from any other.
+  const token = EncryptionService.encrypt(encrypted);
+  const write = await send(work, content, () =>
+    setDoc(ref, {
+      ...plain,
+      [encryptedField]: token,
+      [FIELDS.record.status]: STATUS.pending,
+      [FIELDS.record.updatedAt]: cloudTimestamp(now()),
+    }),
+  );
+  const readSentAt = tick();
+  const written = await getDoc(ref);
+  if (!written.exists()) return;
+  // Another upload of the same record wrote after this one: the last writer decides, when it reads back.
+  if (written.get(encryptedField) !== token) return;
+  if (!recordAt(kind.records(useKovraStore.getState()), classCode, key) || work.deletions > 0) {
+    // Deleted on the phone while this write was under way, or being deleted: the deletion mark may have gone up
+    // first and this write replaced it, so it goes up again, or a later download would bring the record back.
+    await send(work, DELETION, () => setDoc(ref, deletionMarks(), { merge: true }));
+    return;
+  }
+  if (!isStillTheSame(kind, classCode, key, record, STATUS.local)) {
+    // The cloud now holds this older content. If a newer upload was already marked as sent, it no longer is:
+    // back to LOCAL, so the next run sends the newer content again.
+    if (hasMovedOnFrom(kind, classCode, key, record)) kind.setStatus(classCode, key, STATUS.local);
+    return;
+  }
+  // A deletion mark of the record's earlier life landed after this write (a merge keeps the token): the record
+  // stays LOCAL and the next run replaces the document.
+  if (written.get(FIELDS.record.deleted) === true) return;
+  // The read-back shows this content, but another write of the document may still land after it (requests
+  // overtake each other on the network): then the record stays LOCAL and the next run sends it again.
+  if (mayLandAfter(work, write, readSentAt)) return;
+  kind.setStatus(classCode, key, STATUS.pending);
+  log.info(kind.texts.uploaded(key, classCode));
 }
 
 export async function pollStatuses<R extends SyncableRecord>(kind: RecordKind<R>): Promise<void> {
@@ -135,13 +161,77 @@ export async function markDeleted<R extends SyncableRecord>(
     if (!record) return;
     const location = findLocation(record, classCode, data.schools);
     if (!location) return;
-    await setDoc(documentRef(kind.collectionPath({ tenantKey, classCode, ...location }), key), deletionMarks(), {
-      merge: true,
+    const ref = documentRef(kind.collectionPath({ tenantKey, classCode, ...location }), key);
+    await withDocument(ref.path, async (work) => {
+      // Uploads of the record that meet this deletion put the mark back instead of marking the record sent.
+      work.deletions += 1;
+      try {
+        await send(work, DELETION, () => setDoc(ref, deletionMarks(), { merge: true }));
+      } finally {
+        work.deletions -= 1;
+      }
     });
     log.info(kind.texts.deleted(key, classCode));
   } catch (error) {
     log.warn(kind.texts.deleteFailed(key, classCode), error);
   }
+}
+
+// What is under way for each document: the writes that uploads and deletions still running have sent, in the
+// order they were sent, and the teacher's deletions still running. Two uploads of one record run side by side
+// (the screens start one without waiting for the last), and their requests can overtake each other on the network.
+// Moments are counted, not timed: a write whose answer came before a read-back was sent landed before that read;
+// any other may land after it.
+const DELETION = Symbol('deletion marks');
+
+interface SentWrite {
+  content: UploadContent | typeof DELETION;
+  settledAt?: number;
+}
+
+interface DocumentWork {
+  users: number;
+  deletions: number;
+  writes: SentWrite[];
+}
+
+let moment = 0;
+const tick = (): number => (moment += 1);
+const underWay = new Map<string, DocumentWork>();
+
+// A document's writes stay known while anyone works on it: one that finished may still have landed after the read
+// of one that is running.
+async function withDocument<T>(path: string, task: (work: DocumentWork) => Promise<T>): Promise<T> {
+  const work = underWay.get(path) ?? { users: 0, deletions: 0, writes: [] };
+  underWay.set(path, work);
+  work.users += 1;
+  try {
+    return await task(work);
+  } finally {
+    work.users -= 1;
+    if (work.users === 0) underWay.delete(path);
+  }
+}
+
+async function send(work: DocumentWork, content: SentWrite['content'], request: () => Promise<void>): Promise<SentWrite> {
+  const write: SentWrite = { content };
+  work.writes.push(write);
+  try {
+    await request();
+  } finally {
+    write.settledAt = tick();
+  }
+  return write;
+}
+
+// Another write of other content that had not settled when this read-back was sent.
+function mayLandAfter(work: DocumentWork, mine: SentWrite, readSentAt: number): boolean {
+  return work.writes.some(
+    (other) =>
+      other !== mine &&
+      !(other.settledAt !== undefined && other.settledAt < readSentAt) &&
+      !(other.content !== DELETION && mine.content !== DELETION && isSameValue(other.content, mine.content)),
+  );
 }
 
 function deletionMarks(): Record<string, unknown> {

@@ -1,0 +1,391 @@
+// A phone's network fails at any one request of an upload, a status poll or a deletion: every position is tried, in
+// each way a request can fail (the connection reset before the cloud saw it, the cloud refusing it, or the cloud
+// doing the work and the answer being cut off). Afterwards the phone must never claim more than the cloud holds,
+// and the next run must finish the job. The desktop peer reads the documents with its own key.
+import { captureConsole, selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env';
+import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
+import {
+  placeId,
+  readCloud,
+  requestedPath,
+  seedCloud,
+  storeContent,
+  storeRecord,
+  docPath,
+  type CloudView,
+  type Place,
+} from '../../tests/record-sync-kit';
+import { clearFirestore } from '../../tools/emulators';
+
+import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { dataOf, useKovraStore, type KovraData } from '@/store/kovra-store';
+import type { AvaliacaoRecord, FrequencyRecord } from '@/store/records';
+
+const PROJECT = 'demo-upload-faults';
+const TENANT = 'lic-upload-faults';
+const cloud = selectProxiedCloud(PROJECT);
+const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
+const lines = captureConsole(['log', 'warn']);
+
+const MODES = ['reset', '503', 'drop'] as const;
+type Mode = (typeof MODES)[number];
+
+// Class 7A is in both schools: a record without a place of its own goes under school 9, the first one.
+const schools = {
+  '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: 'Matemática' }), aClass({ code: '8B', discipline: 'Artes' })]),
+  '10': aSchool('Escola Dez', [aClass({ code: '7A', discipline: 'Geografia' }), aClass({ code: '6C', discipline: 'História' })]),
+};
+const NOVE_MAT = { schoolId: '9', discipline: 'Matemática' };
+const NOVE_ARTES = { schoolId: '9', discipline: 'Artes' };
+const DEZ_HIST = { schoolId: '10', discipline: 'História' };
+
+const freq = (classCode: string, key: string, at: { schoolId: string; discipline: string }): Place => ({
+  kind: 'frequencias',
+  classCode,
+  key,
+  ...at,
+});
+const aval = (classCode: string, key: string, at: { schoolId: string; discipline: string }): Place => ({
+  kind: 'avaliacoes',
+  classCode,
+  key,
+  ...at,
+});
+
+function recordOf(data: KovraData, place: Place): FrequencyRecord | AvaliacaoRecord {
+  const record = storeRecord(data, place);
+  if (!record) throw new Error(`no record at ${placeId(place)}`);
+  return record;
+}
+
+function withStatus(data: KovraData, places: Place[], status: string): KovraData {
+  let next = data;
+  for (const place of places) {
+    const record = { ...recordOf(next, place), status };
+    next =
+      place.kind === 'frequencias'
+        ? { ...next, frequencias: { ...next.frequencias, [place.classCode]: { ...next.frequencias[place.classCode], [place.key]: record as FrequencyRecord } } }
+        : {
+            ...next,
+            avaliacoesSalvas: {
+              ...next.avaliacoesSalvas,
+              [place.classCode]: { ...next.avaliacoesSalvas[place.classCode], [place.key]: record as AvaliacaoRecord },
+            },
+          };
+  }
+  return next;
+}
+
+function withoutRecords(data: KovraData, places: Place[]): KovraData {
+  const frequencias = structuredClone(data.frequencias);
+  const avaliacoesSalvas = structuredClone(data.avaliacoesSalvas);
+  for (const place of places) {
+    const map = place.kind === 'frequencias' ? frequencias : avaliacoesSalvas;
+    delete map[place.classCode][place.key];
+    if (Object.keys(map[place.classCode]).length === 0) delete map[place.classCode];
+  }
+  return { ...data, frequencias, avaliacoesSalvas };
+}
+
+// The place a request of the phone was about.
+function placeOfRequest(body: string, places: Place[]): Place {
+  const path = requestedPath(body);
+  const place = places.find((candidate) => docPath(desk.peer, candidate) === path);
+  if (!place) throw new Error(`request about an unexpected document: ${path}`);
+  return place;
+}
+
+function freshStart(data: KovraData, seeded: Parameters<typeof seedCloud>[1]) {
+  return async (): Promise<void> => {
+    await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
+    await seedCloud(desk.peer, seeded);
+    useKovraStore.setState(structuredClone(data));
+    cloud.netsim.reset();
+    lines.length = 0;
+  };
+}
+
+// A clean run first, to learn how many requests a run makes and what each is about.
+async function cleanRun(start: () => Promise<void>, run: () => Promise<void>, places: Place[]) {
+  await start();
+  await run();
+  const requests = cloud.netsim.requests.map((request) => ({ rpc: request.rpc, place: placeOfRequest(request.body, places) }));
+  expect(lines.filter(([level]) => level === 'warn')).toEqual([]);
+  return requests;
+}
+
+function expectSent(view: CloudView | undefined, record: FrequencyRecord | AvaliacaoRecord, place: Place): void {
+  expect({ at: placeId(place), ...view }).toMatchObject({
+    at: placeId(place),
+    exists: true,
+    status: 'PENDING_SYNC',
+    deleted: false,
+    content: storeContent(place.kind, record),
+  });
+}
+
+function expectUnchanged(after: CloudView | undefined, before: CloudView | undefined, place: Place): void {
+  expect({ at: placeId(place), fields: after?.fields }).toEqual({ at: placeId(place), fields: before?.fields });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('upload', () => {
+  const uploads = [
+    freq('7A', '2026-03-02', NOVE_MAT),
+    freq('7A', '2026-03-03', NOVE_MAT),
+    freq('6C', '2026-03-04', DEZ_HIST),
+    aval('7A', 'Prova 1', NOVE_MAT),
+    aval('6C', 'Prova 2', DEZ_HIST),
+    aval('8B', 'Trabalho', NOVE_ARTES),
+  ];
+  const untouched = [freq('8B', '2026-03-05', NOVE_ARTES), freq('8B', '2026-03-06', NOVE_ARTES), aval('8B', 'Antiga', NOVE_ARTES)];
+  const places = [...uploads, ...untouched];
+  const data = someData({
+    schools,
+    frequencias: {
+      '7A': {
+        // No place of its own: found through the class.
+        '2026-03-02': aFrequency({ date: '2026-03-02', absences: { 'João Conceição': 'ATESTADO MÉDICO', Ana: 'NORMAL' } }),
+        '2026-03-03': aFrequency({ date: '2026-03-03', absences: { Bia: 'NORMAL' }, ...NOVE_MAT }),
+      },
+      '6C': { '2026-03-04': aFrequency({ date: '2026-03-04', absences: {}, ...DEZ_HIST }) },
+      '8B': {
+        '2026-03-05': aFrequency({ date: '2026-03-05', absences: { Caio: 'NORMAL' }, status: 'PENDING_SYNC', ...NOVE_ARTES }),
+        '2026-03-06': aFrequency({ date: '2026-03-06', absences: {}, status: 'SYNCED', ...NOVE_ARTES }),
+      },
+    },
+    avaliacoesSalvas: {
+      '7A': {
+        'Prova 1': anAvaliacao({
+          titulo: 'Prova 1',
+          descricao: 'Frações',
+          dataAvaliacao: '2026-03-10',
+          notas: { Ana: { nota: '8,5' }, Bia: { nota: '4,0', recuperacao: '6,5' } },
+        }),
+      },
+      '6C': { 'Prova 2': anAvaliacao({ titulo: 'Prova 2', dataAvaliacao: '2026-03-11', ...DEZ_HIST }) },
+      '8B': {
+        Trabalho: anAvaliacao({ titulo: 'Trabalho', dataAvaliacao: '2026-03-12', notas: { Caio: { nota: '10', recuperacao: '' } }, ...NOVE_ARTES }),
+        Antiga: anAvaliacao({ titulo: 'Antiga', dataAvaliacao: '2026-02-10', status: 'SYNCED', ...NOVE_ARTES }),
+      },
+    },
+  });
+  // The desktop already holds older versions of two of them, so "unchanged" and "sent" tell apart.
+  const start = freshStart(data, [
+    { place: uploads[1], content: { absences: { Caio: 'NORMAL' } }, status: 'SYNCED' },
+    { place: uploads[3], content: { titulo: 'Prova 1', descricao: '', dataAvaliacao: '2026-03-09', notas: {} }, status: 'SYNCED' },
+  ]);
+  // As the home screen sends everything: attendance first, waited for, then the evaluations.
+  const run = async (): Promise<void> => {
+    await FrequencySyncService.syncPending();
+    await AvaliacaoSyncService.syncPending();
+  };
+
+  const failedText = (place: Place): string =>
+    place.kind === 'frequencias'
+      ? `Falha ao sincronizar frequência de ${place.key} da turma ${place.classCode}:`
+      : `Falha ao sincronizar avaliação ${place.key} da turma ${place.classCode}:`;
+
+  test.each(MODES)('a run cut at any one request (%s) sends all else; the next run sends the rest', async (mode: Mode) => {
+    const clean = await cleanRun(start, run, places);
+    // A write and a read-back for each "LOCAL" record, one record after the other.
+    expect(clean.map(({ rpc, place }) => `${rpc} ${placeId(place)}`)).toEqual(
+      uploads.flatMap((place) => [`commit ${placeId(place)}`, `batchGet ${placeId(place)}`]),
+    );
+
+    for (let k = 1; k <= clean.length; k += 1) {
+      await start();
+      const before = await readCloud(desk.peer, places);
+      const hit = clean[k - 1];
+      cloud.netsim.failAt(k, mode);
+
+      await run();
+
+      // The failed record is skipped and the run goes on with the next one: no retry, no stop.
+      expect({ k, count: cloud.netsim.count }).toEqual({ k, count: clean.length - (hit.rpc === 'commit' ? 1 : 0) });
+      const afterRun = dataOf(useKovraStore.getState());
+      const sentPlaces = uploads.filter((place) => place !== hit.place);
+      expect({ k, data: afterRun }).toEqual({ k, data: withStatus(data, sentPlaces, 'PENDING_SYNC') });
+      const after = await readCloud(desk.peer, places);
+      for (const place of sentPlaces) expectSent(after.get(placeId(place)), recordOf(afterRun, place), place);
+      for (const place of untouched) expectUnchanged(after.get(placeId(place)), before.get(placeId(place)), place);
+      // The cloud either never saw the failed write or holds it whole; either way the record is still to send.
+      if (hit.rpc === 'commit' && mode !== 'drop') {
+        expectUnchanged(after.get(placeId(hit.place)), before.get(placeId(hit.place)), hit.place);
+      } else {
+        expectSent(after.get(placeId(hit.place)), recordOf(afterRun, hit.place), hit.place);
+      }
+      expect(lines.filter(([level]) => level === 'warn')).toEqual([['warn', failedText(hit.place), expect.anything()]]);
+
+      cloud.netsim.reset();
+      await run();
+
+      expect({ k, count: cloud.netsim.count }).toEqual({ k, count: 2 });
+      const final = dataOf(useKovraStore.getState());
+      expect({ k, data: final }).toEqual({ k, data: withStatus(data, uploads, 'PENDING_SYNC') });
+      const finalCloud = await readCloud(desk.peer, places);
+      for (const place of uploads) expectSent(finalCloud.get(placeId(place)), recordOf(final, place), place);
+    }
+  });
+});
+
+describe('status poll', () => {
+  const marked = [freq('7A', '2026-03-02', NOVE_MAT), freq('6C', '2026-03-04', DEZ_HIST), aval('7A', 'Prova 1', NOVE_MAT), aval('6C', 'Prova 2', DEZ_HIST)];
+  const waiting = [freq('7A', '2026-03-03', NOVE_MAT), aval('8B', 'Trabalho', NOVE_ARTES)];
+  // Sent but the document is not there (the desktop removed it): asked about, left as it is.
+  const missing = [freq('8B', '2026-03-09', NOVE_ARTES)];
+  // Not sent yet, or taken over already: never asked about, whatever their document says.
+  const notPolled = [freq('8B', '2026-03-05', NOVE_ARTES), freq('8B', '2026-03-06', NOVE_ARTES), aval('7A', 'Prova 3', NOVE_MAT)];
+  const places = [...marked, ...waiting, ...missing, ...notPolled];
+  const absences = { Ana: 'NORMAL' };
+  const pending = { status: 'PENDING_SYNC' as const };
+  const data = someData({
+    schools,
+    frequencias: {
+      '7A': {
+        '2026-03-02': aFrequency({ date: '2026-03-02', absences, ...pending }),
+        '2026-03-03': aFrequency({ date: '2026-03-03', absences, ...pending, ...NOVE_MAT }),
+      },
+      '6C': { '2026-03-04': aFrequency({ date: '2026-03-04', absences, ...pending, ...DEZ_HIST }) },
+      '8B': {
+        '2026-03-09': aFrequency({ date: '2026-03-09', absences, ...pending, ...NOVE_ARTES }),
+        '2026-03-05': aFrequency({ date: '2026-03-05', absences, ...NOVE_ARTES }),
+        '2026-03-06': aFrequency({ date: '2026-03-06', absences, status: 'SYNCED', ...NOVE_ARTES }),
+      },
+    },
+    avaliacoesSalvas: {
+      '7A': {
+        'Prova 1': anAvaliacao({ titulo: 'Prova 1', dataAvaliacao: '2026-03-10', ...pending }),
+        'Prova 3': anAvaliacao({ titulo: 'Prova 3', dataAvaliacao: '2026-03-13' }),
+      },
+      '6C': { 'Prova 2': anAvaliacao({ titulo: 'Prova 2', dataAvaliacao: '2026-03-11', ...pending, ...DEZ_HIST }) },
+      '8B': { Trabalho: anAvaliacao({ titulo: 'Trabalho', dataAvaliacao: '2026-03-12', ...pending, ...NOVE_ARTES }) },
+    },
+  });
+  const contentOf = (place: Place) => storeContent(place.kind, recordOf(data, place));
+  const start = freshStart(data, [
+    ...[...marked, ...notPolled].map((place) => ({ place, content: contentOf(place), status: 'SYNCED' })),
+    ...waiting.map((place) => ({ place, content: contentOf(place), status: 'PENDING_SYNC' })),
+  ]);
+  // The saved attendance screen polls attendance; evaluations are polled the same way.
+  const run = async (): Promise<void> => {
+    await FrequencySyncService.checkStatusUpdates();
+    await AvaliacaoSyncService.checkStatusUpdates();
+  };
+
+  test.each(MODES)('a poll cut at any one request (%s) marks only what the desktop marked; the next one the rest', async (mode: Mode) => {
+    const clean = await cleanRun(start, run, places);
+    const polled = [...marked, ...waiting, ...missing];
+    expect(clean.map(({ rpc, place }) => `${rpc} ${placeId(place)}`).sort()).toEqual(
+      polled.map((place) => `batchGet ${placeId(place)}`).sort(),
+    );
+    const cloudBefore = await readCloud(desk.peer, places);
+
+    for (let k = 1; k <= clean.length; k += 1) {
+      useKovraStore.setState(structuredClone(data));
+      cloud.netsim.reset();
+      lines.length = 0;
+      const hit = clean[k - 1];
+      cloud.netsim.failAt(k, mode);
+
+      await run();
+
+      expect({ k, count: cloud.netsim.count }).toEqual({ k, count: clean.length });
+      const nowSynced = marked.filter((place) => place !== hit.place);
+      expect({ k, data: dataOf(useKovraStore.getState()) }).toEqual({ k, data: withStatus(data, nowSynced, 'SYNCED') });
+      expect(lines.filter(([level]) => level === 'warn')).toEqual([
+        ['warn', `Falha silenciosa ao checar status de ${hit.place.key}:`, expect.anything()],
+      ]);
+
+      cloud.netsim.reset();
+      await run();
+
+      expect({ k, data: dataOf(useKovraStore.getState()) }).toEqual({ k, data: withStatus(data, marked, 'SYNCED') });
+      // The poll only reads.
+      const cloudAfter = await readCloud(desk.peer, places);
+      for (const place of places) expectUnchanged(cloudAfter.get(placeId(place)), cloudBefore.get(placeId(place)), place);
+    }
+  });
+});
+
+describe('deletion', () => {
+  const absences = { Ana: 'NORMAL', Bia: 'ATESTADO' };
+  // Never sent, sent, taken over by the desktop.
+  const deletedFreq = [freq('7A', '2026-03-02', NOVE_MAT), freq('7A', '2026-03-03', NOVE_MAT), freq('6C', '2026-03-04', DEZ_HIST)];
+  const deletedAval = [aval('7A', 'Prova 1', NOVE_MAT), aval('8B', 'Trabalho', NOVE_ARTES)];
+  const kept = [freq('8B', '2026-03-05', NOVE_ARTES), aval('6C', 'Prova 2', DEZ_HIST)];
+  const deleted = [...deletedFreq, ...deletedAval];
+  const places = [...deleted, ...kept];
+  const data = someData({
+    schools,
+    frequencias: {
+      '7A': {
+        '2026-03-02': aFrequency({ date: '2026-03-02', absences }),
+        '2026-03-03': aFrequency({ date: '2026-03-03', absences, status: 'PENDING_SYNC', ...NOVE_MAT }),
+      },
+      '6C': { '2026-03-04': aFrequency({ date: '2026-03-04', absences, status: 'SYNCED', ...DEZ_HIST }) },
+      '8B': { '2026-03-05': aFrequency({ date: '2026-03-05', absences, status: 'PENDING_SYNC', ...NOVE_ARTES }) },
+    },
+    avaliacoesSalvas: {
+      '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1', dataAvaliacao: '2026-03-10' }) },
+      '8B': { Trabalho: anAvaliacao({ titulo: 'Trabalho', dataAvaliacao: '2026-03-12', status: 'PENDING_SYNC', ...NOVE_ARTES }) },
+      '6C': { 'Prova 2': anAvaliacao({ titulo: 'Prova 2', dataAvaliacao: '2026-03-11', status: 'SYNCED', ...DEZ_HIST }) },
+    },
+  });
+  const neverSent = [deletedFreq[0], deletedAval[0]];
+  const start = freshStart(
+    data,
+    places
+      .filter((place) => !neverSent.includes(place))
+      .map((place) => ({ place, content: storeContent(place.kind, recordOf(data, place)), status: recordOf(data, place).status })),
+  );
+  // As the screens delete: each cloud mark awaited, then the record leaves the store whatever the mark did. The
+  // saved attendance screen deletes a selection one record after the other; the evaluation screen one by one here.
+  const run = async (): Promise<void> => {
+    for (const { classCode, key } of deletedFreq) {
+      await FrequencySyncService.deleteFrequency(classCode, key);
+      useKovraStore.getState().deleteFrequency(classCode, key);
+    }
+    for (const { classCode, key } of deletedAval) {
+      await AvaliacaoSyncService.deleteAvaliacao(classCode, key);
+      useKovraStore.getState().deleteAvaliacao(classCode, key);
+    }
+  };
+  const failedText = (place: Place): string =>
+    place.kind === 'frequencias'
+      ? `Falha ao excluir frequência de ${place.key} da turma ${place.classCode}:`
+      : `Falha ao excluir avaliação ${place.key} da turma ${place.classCode}:`;
+
+  function expectMarked(after: CloudView | undefined, before: CloudView | undefined, place: Place): void {
+    expect({ at: placeId(place), fields: after?.fields }).toEqual({
+      at: placeId(place),
+      fields: { ...before?.fields, deleted: true, deletedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) },
+    });
+  }
+
+  test.each(MODES)('a deletion cut at any one request (%s) still removes the record on the phone only', async (mode: Mode) => {
+    const clean = await cleanRun(start, run, places);
+    expect(clean.map(({ rpc, place }) => `${rpc} ${placeId(place)}`)).toEqual(deleted.map((place) => `commit ${placeId(place)}`));
+
+    for (let k = 1; k <= clean.length; k += 1) {
+      await start();
+      const before = await readCloud(desk.peer, places);
+      const hit = clean[k - 1];
+      cloud.netsim.failAt(k, mode);
+
+      await run();
+
+      expect({ k, count: cloud.netsim.count }).toEqual({ k, count: clean.length });
+      expect({ k, data: dataOf(useKovraStore.getState()) }).toEqual({ k, data: withoutRecords(data, deleted) });
+      const after = await readCloud(desk.peer, places);
+      for (const place of deleted) {
+        if (place === hit.place && mode !== 'drop') expectUnchanged(after.get(placeId(place)), before.get(placeId(place)), place);
+        else expectMarked(after.get(placeId(place)), before.get(placeId(place)), place);
+      }
+      for (const place of kept) expectUnchanged(after.get(placeId(place)), before.get(placeId(place)), place);
+      expect(lines.filter(([level]) => level === 'warn')).toEqual([['warn', failedText(hit.place), expect.anything()]]);
+    }
+  });
+});

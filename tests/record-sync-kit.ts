@@ -1,0 +1,117 @@
+// What the upload fault and interleaving suites share: where a phone record sits in the cloud, what the desktop
+// reads there (decrypted with its own key), and the same content as the phone's store holds it, so the two can be
+// compared field by field.
+import type { DesktopPeer } from '../tools/desktop-peer';
+import { decryptJson } from '../tools/desktop-peer/fernet';
+
+import type { KovraData } from '@/store/kovra-store';
+import type { AvaliacaoRecord, FrequencyRecord } from '@/store/records';
+
+export type RecordKind = 'frequencias' | 'avaliacoes';
+
+// One record: its key in the store and the place its document has in the cloud.
+export interface Place {
+  kind: RecordKind;
+  classCode: string;
+  key: string;
+  schoolId: string;
+  discipline: string;
+}
+
+// What of a record travels: absences, or an evaluation's plain fields and grades.
+export type Content = Record<string, unknown>;
+
+export interface CloudView {
+  exists: boolean;
+  fields: Record<string, unknown> | undefined;
+  content: Content | undefined;
+  status: unknown;
+  deleted: boolean;
+}
+
+export function placeId(place: Pick<Place, 'kind' | 'classCode' | 'key'>): string {
+  return `${place.kind}:${place.classCode}:${place.key}`;
+}
+
+export function docPath(peer: DesktopPeer, place: Place): string {
+  return peer.recordPath(place.kind, place.schoolId, place.discipline, place.classCode, place.key);
+}
+
+export function storeRecord(data: KovraData, place: Pick<Place, 'kind' | 'classCode' | 'key'>) {
+  const map: Record<string, Record<string, FrequencyRecord | AvaliacaoRecord>> =
+    place.kind === 'frequencias' ? data.frequencias : data.avaliacoesSalvas;
+  return Object.hasOwn(map, place.classCode) && Object.hasOwn(map[place.classCode], place.key)
+    ? map[place.classCode][place.key]
+    : undefined;
+}
+
+// The content as the upload sends it: an evaluation without grades goes up with the empty map, without a
+// description with the empty text.
+export function storeContent(kind: RecordKind, record: FrequencyRecord | AvaliacaoRecord): Content {
+  if (kind === 'frequencias') return { absences: (record as FrequencyRecord).absences };
+  const avaliacao = record as AvaliacaoRecord;
+  return {
+    titulo: avaliacao.titulo,
+    descricao: avaliacao.descricao ?? '',
+    dataAvaliacao: avaliacao.dataAvaliacao,
+    notas: avaliacao.notas ?? {},
+  };
+}
+
+// Every place in one read, as the desktop sees it.
+export async function readCloud(peer: DesktopPeer, places: Place[]): Promise<Map<string, CloudView>> {
+  const snapshots = places.length === 0 ? [] : await peer.db.getAll(...places.map((place) => peer.db.doc(docPath(peer, place))));
+  const views = new Map<string, CloudView>();
+  snapshots.forEach((snapshot, index) => {
+    const place = places[index];
+    const fields = snapshot.data();
+    views.set(placeId(place), {
+      exists: snapshot.exists,
+      fields,
+      content: fields && cloudContent(peer, place.kind, fields),
+      status: fields?.status,
+      deleted: fields?.deleted === true,
+    });
+  });
+  return views;
+}
+
+function cloudContent(peer: DesktopPeer, kind: RecordKind, fields: Record<string, unknown>): Content | undefined {
+  const tokenField = kind === 'frequencias' ? 'absences_encrypted' : 'notas_encrypted';
+  const token = fields[tokenField];
+  if (typeof token !== 'string') return undefined;
+  const payload = decryptJson(peer.keyText, token, { strict: true });
+  if (kind === 'frequencias') return { absences: payload };
+  return { titulo: fields.titulo, descricao: fields.descricao, dataAvaliacao: fields.dataAvaliacao, notas: payload };
+}
+
+// The document path a request of the phone is about (a write or a read of one document), relative to the database.
+export function requestedPath(body: string): string | undefined {
+  const match = /\/documents\/(licenses\/[^"?]+)"/.exec(body);
+  return match ? match[1] : undefined;
+}
+
+// Documents the desktop already holds, written straight into the emulator in one batch.
+export async function seedCloud(
+  peer: DesktopPeer,
+  docs: { place: Place; content: Content; status: string }[],
+): Promise<void> {
+  if (docs.length === 0) return;
+  const batch = peer.db.batch();
+  const updatedAt = new Date().toISOString();
+  for (const { place, content, status } of docs) {
+    const fields =
+      place.kind === 'frequencias'
+        ? { absences_encrypted: peer.encrypt(content.absences), status, updatedAt }
+        : {
+            titulo: content.titulo,
+            descricao: content.descricao,
+            dataAvaliacao: content.dataAvaliacao,
+            notas_encrypted: peer.encrypt(content.notas),
+            status,
+            updatedAt,
+          };
+    batch.set(peer.db.doc(docPath(peer, place)), fields);
+  }
+  await batch.commit();
+}
