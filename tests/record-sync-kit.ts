@@ -4,8 +4,19 @@
 import type { DesktopPeer } from '../tools/desktop-peer';
 import { decryptJson } from '../tools/desktop-peer/fernet';
 
+import { aClass, aSchool } from './fixtures/records';
+
 import type { KovraData } from '@/store/kovra-store';
 import type { AvaliacaoRecord, FrequencyRecord } from '@/store/records';
+
+// Class 7A is in both schools: a record without a place of its own goes under school 9, the first one.
+export const TWO_SCHOOLS = {
+  '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: 'Matemática' }), aClass({ code: '8B', discipline: 'Artes' })]),
+  '10': aSchool('Escola Dez', [aClass({ code: '7A', discipline: 'Geografia' }), aClass({ code: '6C', discipline: 'História' })]),
+};
+export const NOVE_MAT = { schoolId: '9', discipline: 'Matemática' };
+export const NOVE_ARTES = { schoolId: '9', discipline: 'Artes' };
+export const DEZ_HIST = { schoolId: '10', discipline: 'História' };
 
 export type RecordKind = 'frequencias' | 'avaliacoes';
 

@@ -3,7 +3,7 @@
 // doing the work and the answer being cut off). Afterwards the phone must never claim more than the cloud holds,
 // and the next run must finish the job. The desktop peer reads the documents with its own key.
 import { captureConsole, selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env';
-import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
+import { aFrequency, anAvaliacao, someData } from '../../tests/fixtures/records';
 import {
   placeId,
   readCloud,
@@ -11,7 +11,11 @@ import {
   seedCloud,
   storeContent,
   storeRecord,
+  TWO_SCHOOLS,
+  DEZ_HIST,
   docPath,
+  NOVE_ARTES,
+  NOVE_MAT,
   type CloudView,
   type Place,
 } from '../../tests/record-sync-kit';
@@ -31,14 +35,7 @@ const lines = captureConsole(['log', 'warn']);
 const MODES = ['reset', '503', 'drop'] as const;
 type Mode = (typeof MODES)[number];
 
-// Class 7A is in both schools: a record without a place of its own goes under school 9, the first one.
-const schools = {
-  '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: 'Matemática' }), aClass({ code: '8B', discipline: 'Artes' })]),
-  '10': aSchool('Escola Dez', [aClass({ code: '7A', discipline: 'Geografia' }), aClass({ code: '6C', discipline: 'História' })]),
-};
-const NOVE_MAT = { schoolId: '9', discipline: 'Matemática' };
-const NOVE_ARTES = { schoolId: '9', discipline: 'Artes' };
-const DEZ_HIST = { schoolId: '10', discipline: 'História' };
+const schools = TWO_SCHOOLS;
 
 const freq = (classCode: string, key: string, at: { schoolId: string; discipline: string }): Place => ({
   kind: 'frequencias',

@@ -7,14 +7,18 @@
 // Whatever the order, no edit may be lost, and the phone may never show a record as sent or taken over while the
 // cloud holds other content than the phone's.
 import { selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env';
-import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
+import { aFrequency, anAvaliacao, someData } from '../../tests/fixtures/records';
 import { seededRandom, seeds, type Random } from '../../tests/property/random';
 import {
+  DEZ_HIST,
   docPath,
+  NOVE_ARTES,
+  NOVE_MAT,
   placeId,
   readCloud,
   storeContent,
   storeRecord,
+  TWO_SCHOOLS,
   type CloudView,
   type Content,
   type Place,
@@ -31,13 +35,7 @@ const TENANT = 'lic-upload-interleavings';
 const cloud = selectProxiedCloud(PROJECT);
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 
-const schools = {
-  '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: 'Matemática' }), aClass({ code: '8B', discipline: 'Artes' })]),
-  '10': aSchool('Escola Dez', [aClass({ code: '7A', discipline: 'Geografia' }), aClass({ code: '6C', discipline: 'História' })]),
-};
-const NOVE_MAT = { schoolId: '9', discipline: 'Matemática' };
-const NOVE_ARTES = { schoolId: '9', discipline: 'Artes' };
-const DEZ_HIST = { schoolId: '10', discipline: 'História' };
+const schools = TWO_SCHOOLS;
 
 const FREQS: Place[] = [
   { kind: 'frequencias', classCode: '7A', key: '2026-03-02', ...NOVE_MAT },
