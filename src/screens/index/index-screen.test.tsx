@@ -74,6 +74,9 @@ async function showCode(text: string): Promise<void> {
   });
 }
 
+// The service itself, for a test that holds one of the screen's calls open before it goes on.
+const realPairDevice = PairingService.pairDevice.bind(PairingService);
+
 let checking: jest.SpyInstance;
 let pairing: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
@@ -268,9 +271,18 @@ describe('scanning', () => {
     // The message stays until the next code is read.
     expect(screen.getByText(INVALID_CODE_MESSAGE)).toBeOnTheScreen();
 
+    // This pairing waits until the test has seen the screen while it runs: on a busy machine the emulator's answer
+    // could otherwise come back before the first look.
+    let letGo: () => void = () => {};
+    const isLetGo = new Promise<void>((resolve) => (letGo = resolve));
+    pairing.mockImplementationOnce(async (code: string, keyText?: string) => {
+      await isLetGo;
+      return realPairDevice(code, keyText);
+    });
     await showCode(qrText);
     expect(screen.queryByText(INVALID_CODE_MESSAGE)).not.toBeOnTheScreen();
     expect(screen.queryByTestId('camera')).not.toBeOnTheScreen();
+    letGo();
     await lastCallEnds(pairing);
     expect(screen.getByText(INVALID_CODE_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
