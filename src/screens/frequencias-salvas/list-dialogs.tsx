@@ -1,5 +1,5 @@
 // The saved list's own panels: filter, sort, a row's options and the delete confirmation.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

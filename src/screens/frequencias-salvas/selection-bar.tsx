@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deleteSelectedLabel, SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
