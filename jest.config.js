@@ -29,7 +29,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.test.ts', '<rootDir>/tests/**/*.test.tsx'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/tests/setup-app.ts'],
-      setupFilesAfterEnv: ['<rootDir>/tests/close-cloud-after-file.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/quiet-console.ts', '<rootDir>/tests/close-cloud-after-file.ts'],
       moduleNameMapper: {
         ...common.moduleNameMapper,
         // jest loads the Node build of @firebase/auth, which lacks getReactNativePersistence.
@@ -44,7 +44,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFiles: ['<rootDir>/tests/setup-node.ts'],
-      setupFilesAfterEnv: ['<rootDir>/tests/close-cloud-after-file.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/quiet-console.ts', '<rootDir>/tests/close-cloud-after-file.ts'],
       testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/tests/**/*.node.test.ts', '<rootDir>/tools/**/*.test.ts'],
     },
   ],

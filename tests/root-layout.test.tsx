@@ -1,4 +1,5 @@
 import { Alert, type AlertButton } from 'react-native';
+import { act } from '@testing-library/react-native';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Updates from 'expo-updates';
 
@@ -75,8 +76,11 @@ test('no screen is built before the saved records are restored', async () => {
   await renderRouter(APP);
   expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
   expect(screen.queryByText('index')).toBeNull();
-  release(null);
-  await restoring;
+  // The restore ends outside React: its store update reaches the layout inside act, as a tap's would.
+  await act(async () => {
+    release(null);
+    await restoring;
+  });
   expect(await screen.findByText('index')).toBeOnTheScreen();
 });
 

@@ -302,6 +302,12 @@ async function main() {
     process.exit(0);
   };
   for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) process.on(signal, onSignal);
+  // npm does not pass SIGTERM on to the script it runs: it exits and leaves the script to init. A demo whose parent
+  // has gone stops as if the terminal had closed.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent && !isStopping) void onSignal('SIGHUP');
+  }, 500).unref();
   /** @param {() => Promise<void> | void} cleanup */
   const onStop = (cleanup) => {
     cleanups.push(cleanup);
@@ -372,7 +378,7 @@ async function main() {
       published.isPublished
         ? `  Installation:  ${counts.schools} schools, ${counts.disciplines} disciplines, ${counts.classes} classes, ` +
             `${counts.students} students (tenant ${identity.tenantKey})`
-        : `  Installation:  kept from ${dataDir} (tenant ${identity.tenantKey})`,
+        : `  Installation:  kept from ${dataDir ?? 'the cloud'} (tenant ${identity.tenantKey})`,
     );
     if (expoGo) console.log(`\nExpo Go link ${expoGo.url}:\n${await QRCode.toString(expoGo.url, { type: 'terminal', small: true })}`);
 

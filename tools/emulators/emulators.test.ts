@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 
 import { clearFirestore, startFirestore } from './index';
@@ -70,13 +71,16 @@ describe('startFirestore', () => {
     await expect(startFirestore()).rejects.toThrow(message);
   });
 
-  test('fails with the server output when its port is taken', async () => {
-    // Drops whatever the readiness poll opens, so no socket outlives the test.
-    const holder = net.createServer((socket) => socket.destroy());
+  test('refuses a taken port before starting, even when the server there answers as an emulator', async () => {
+    // Another demo's emulator on the port would pass the readiness check of the one being started.
+    const holder = http.createServer((_request, response) => response.end('Ok'));
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
     const { port } = holder.address() as net.AddressInfo;
     try {
-      await expect(startFirestore({ port })).rejects.toThrow(/exited .* before it was ready.*Address already in use/s);
+      await expect(startFirestore({ port })).rejects.toMatchObject({
+        message: `Firestore emulator: port ${port} on 127.0.0.1 is busy`,
+        isPortTaken: true,
+      });
     } finally {
       holder.close();
     }

@@ -90,6 +90,15 @@ async function freePorts(count) {
   }
 }
 
+/** @param {string} host @param {number} port @returns {Promise<boolean>} */
+function isPortFree(host, port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
 /** @returns {string} */
 function findFirestoreJar() {
   const fromEnv = process.env.FIRESTORE_EMULATOR_JAR;
@@ -129,12 +138,19 @@ function firebaseCli() {
  * @param {string[]} options.args
  * @param {string} options.dir working directory, removed at stop
  * @param {NodeJS.ProcessEnv} [options.env]
+ * @param {string} options.host the address it binds
  * @param {number} options.port
  * @param {() => Promise<boolean>} options.isReady
  * @param {number} [options.timeoutMs]
  * @returns {Promise<ServerHandle>}
  */
-async function launch({ name, command, args, dir, env, port, isReady, timeoutMs = READY_TIMEOUT_MS }) {
+async function launch({ name, command, args, dir, env, host, port, isReady, timeoutMs = READY_TIMEOUT_MS }) {
+  // Another server already on the port would answer the readiness check for this one (a second demo would then use
+  // the first one's cloud), so a busy port is refused before anything starts.
+  if (!(await isPortFree(host, port))) {
+    removeDir(dir);
+    throw Object.assign(new Error(`${name}: port ${port} on ${host} is busy`), { isPortTaken: true });
+  }
   const child = spawn(command, args, { cwd: dir, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   // Keep draining both pipes for the whole life of the server: a full pipe would block it.
@@ -263,6 +279,7 @@ async function startFirestore(options = {}) {
       command: javaCommand(),
       args: ['-cp', jar, FIRESTORE_MAIN, 'start', `--host=${bind}`, `--port=${port}`, ...importArgs],
       dir: fs.mkdtempSync(path.join(os.tmpdir(), 'durvo-firestore-')),
+      host: bind,
       port,
       timeoutMs: options.timeoutMs,
       isReady: async () => {
@@ -333,6 +350,7 @@ async function startAuth(options = {}) {
       args: [cli, 'emulators:start', '--only', 'auth', '--project', projectId],
       dir,
       env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', XDG_CONFIG_HOME: dir },
+      host: bind,
       port,
       timeoutMs: options.timeoutMs,
       isReady: async () => {
