@@ -1,13 +1,14 @@
 import { Alert, type AlertButton } from 'react-native';
-import { act } from '@testing-library/react-native';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, render } from '@testing-library/react-native';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Updates from 'expo-updates';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LOADING_LABEL } from '@/shell/loading-page';
 import { StandInScreen } from './stand-in-screen';
-import { RootLayout } from '@/shell/root-layout';
+import { RootLayout, ScreenError } from '@/shell/root-layout';
+import { SCREEN_ERROR_TEXTS } from '@/shell/screen-error';
 import { STACK_ORDER } from '@/shell/routes';
 import { UPDATE_TEXTS } from '@/shell/update-check';
 import { useKovraStore } from '@/store/kovra-store';
@@ -145,4 +146,41 @@ describe('update check', () => {
     expect(alertSpy).not.toHaveBeenCalled();
     error.mockRestore();
   });
+});
+
+// Last in the file: after a route has thrown under renderRouter, later renders in the same file come out empty.
+describe('a screen that cannot be shown', () => {
+  test.each([
+    ['code that did not load', new Error('Failed to fetch dynamically imported module: /x.js'), SCREEN_ERROR_TEXTS.codeMissing],
+    ['a screen that failed to draw', new TypeError("Cannot read properties of undefined (reading 'nome')"), SCREEN_ERROR_TEXTS.failed],
+  ])('names %s in its message', async (_case, failure, detail) => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const shown = await render(<ScreenError error={failure} retry={async () => {}} />);
+    expect(shown.getByText(detail)).toBeOnTheScreen();
+    consoleError.mockRestore();
+  });
+
+  test('shows a Portuguese message instead of a blank page, and its retry shows the screen once it works', async () => {
+    // React reports the caught error on the console as well; the app's own line is what is checked.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const failure = new Error('Loading module http://127.0.0.1/_expo/static/js/web/home-1f2e.js failed.');
+    let isBroken = true;
+    function BrokenUntilMended() {
+      if (isBroken) throw failure;
+      return <StandInScreen route="home" />;
+    }
+    await renderRouter(
+      { ...APP, _layout: { default: RootLayout, ErrorBoundary: ScreenError }, home: BrokenUntilMended },
+      { initialUrl: '/home' },
+    );
+    expect(await screen.findByText(SCREEN_ERROR_TEXTS.title)).toBeOnTheScreen();
+    expect(screen.getByText(SCREEN_ERROR_TEXTS.codeMissing)).toBeOnTheScreen();
+    expect(consoleError).toHaveBeenCalledWith(SCREEN_ERROR_TEXTS.log, failure);
+    isBroken = false;
+    fireEvent.press(screen.getByRole('button', { name: SCREEN_ERROR_TEXTS.retry }));
+    expect(await screen.findByText('home')).toBeOnTheScreen();
+    expect(screen.queryByText(SCREEN_ERROR_TEXTS.title)).toBeNull();
+    consoleError.mockRestore();
+  });
+
 });

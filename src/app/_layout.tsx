@@ -1,1 +1,1 @@
-export { RootLayout as default } from '@/shell/root-layout';
+export { RootLayout as default, ScreenError as ErrorBoundary } from '@/shell/root-layout';

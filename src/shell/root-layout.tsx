@@ -37,3 +37,5 @@ export function RootLayout() {
     </Stack>
   );
 }
+
+export { ScreenError } from '@/shell/screen-error';

@@ -1,0 +1,43 @@
+import type { ErrorBoundaryProps } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { log } from '@/platform/log';
+import { useTheme } from '@/shell/theme';
+import { MenuButton } from '@/shell/ui/menu-button';
+
+export const SCREEN_ERROR_TEXTS = {
+  title: 'Não foi possível abrir esta tela.',
+  codeMissing: 'Parte do aplicativo não pôde ser carregada. Verifique a internet e tente de novo.',
+  failed: 'Algo deu errado ao mostrar esta tela. Seus registros salvos não foram afetados.',
+  retry: 'Tentar de novo',
+  log: 'Falha ao mostrar a tela',
+} as const;
+
+// What a browser says when a piece of the app's code could not be fetched.
+const CODE_LOAD_FAILURE = /loading (module|chunk)|chunkloaderror|dynamically imported module|importing a module script/i;
+
+// Shown in place of a screen that failed to load or to draw, instead of a blank page: the teacher can try again,
+// and the stack (with the records in the store) stays as it was.
+export function ScreenError({ error, retry }: ErrorBoundaryProps) {
+  const { colors } = useTheme();
+  useEffect(() => {
+    log.error(SCREEN_ERROR_TEXTS.log, error);
+  }, [error]);
+  const detail = CODE_LOAD_FAILURE.test(`${error?.name} ${error?.message}`)
+    ? SCREEN_ERROR_TEXTS.codeMissing
+    : SCREEN_ERROR_TEXTS.failed;
+  return (
+    <View style={[styles.page, { backgroundColor: colors.pageBackground }]} accessibilityRole="alert">
+      <Text style={[styles.title, { color: colors.textPrimary }]}>{SCREEN_ERROR_TEXTS.title}</Text>
+      <Text style={[styles.detail, { color: colors.textSecondary }]}>{detail}</Text>
+      <MenuButton label={SCREEN_ERROR_TEXTS.retry} icon="refresh-cw" onPress={() => void retry()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  title: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  detail: { fontSize: 15, textAlign: 'center' },
+});
