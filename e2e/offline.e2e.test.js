@@ -67,6 +67,8 @@ describe('the browser build offline, once loaded: every screen opens', { timeout
     // A fresh page holds only what the first load brought.
     await page.reload();
     await button(page, TEXTS.sync).waitFor();
+    // Screen readers speak the page with Portuguese rules.
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
     await context.setOffline(true);
     isOffline = true;
   });
