@@ -10,7 +10,8 @@ export type RouteName =
   | 'notas'
   | 'notas-alunos'
   | 'frequencias-salvas'
-  | 'horario';
+  | 'horario'
+  | 'resumo-turma';
 
 // The order in which the root layout registers the screens on its stack.
 export const STACK_ORDER: readonly RouteName[] = [
@@ -23,9 +24,11 @@ export const STACK_ORDER: readonly RouteName[] = [
   'notas-alunos',
   'frequencias-salvas',
   'horario',
+  'resumo-turma',
 ];
 
-export type TurmasMode = 'frequencia' | 'notas';
+// 'resumo': a tap on a class opens its attendance summary.
+export type TurmasMode = 'frequencia' | 'notas' | 'resumo';
 
 export interface TurmasParams {
   mode?: TurmasMode;
@@ -38,6 +41,11 @@ export interface ChamadaParams {
 }
 
 export interface NotasParams {
+  classCode: string;
+  discipline?: string;
+}
+
+export interface ResumoTurmaParams {
   classCode: string;
   discipline?: string;
 }
@@ -72,6 +80,7 @@ export const routes = {
   notasAlunos: (params: NotasAlunosParams): RouteHref => withParams('/notas-alunos', params),
   frequenciasSalvas: (): RouteHref => ({ pathname: '/frequencias-salvas' }),
   horario: (): RouteHref => ({ pathname: '/horario' }),
+  resumoTurma: (params: ResumoTurmaParams): RouteHref => withParams('/resumo-turma', params),
 };
 
 // A route parameter as one text: absent means the empty text, and a repeated parameter counts by its first value.

@@ -40,6 +40,8 @@ export interface Palette {
   selectedDetails: string;
   selectedSeparator: string;
   danger: string;
+  // A value close to a limit (the attendance share just above the 75% minimum).
+  warning: string;
   // Danger tint of the roll call and the saved attendance list.
   dangerTintFill: string;
   // Danger tint of the evaluation form's destructive buttons.
@@ -67,6 +69,7 @@ const shared = {
   onFill: '#FFFFFF',
   selectedBorder: '#4F46E5',
   danger: '#EF4444',
+  warning: '#F59E0B',
   dangerTintFill: '#FFF0F0',
   dangerTintFillForm: '#FEF2F2',
   dangerTintBorder: '#FECACA',

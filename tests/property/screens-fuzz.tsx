@@ -25,6 +25,8 @@ import { subtitleFor } from '@/screens/notas-alunos/grades';
 import { NotasAlunosScreen } from '@/screens/notas-alunos/notas-alunos-screen';
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
 import { NotasSetupScreen } from '@/screens/notas/notas-screen';
+import { RESUMO_TEXTS } from '@/screens/resumo-turma/class-summary';
+import { ResumoTurmaScreen } from '@/screens/resumo-turma/resumo-turma-screen';
 import { SHIFTS, slotHour, slotsOf, WEEKDAY_NAMES } from '@/screens/turmas/schedule-rules';
 import { TURMAS_TEXTS, TurmasScreen } from '@/screens/turmas/turmas-screen';
 import { routes, type RouteHref } from '@/shell/routes';
@@ -40,6 +42,7 @@ const ROUTES = {
   'frequencias-salvas': FrequenciasSalvasScreen,
   notas: NotasSetupScreen,
   'notas-alunos': NotasAlunosScreen,
+  'resumo-turma': ResumoTurmaScreen,
 };
 
 // Opened at most, so that a seed stays quick: classes of the school, stored records, records of one class.
@@ -136,6 +139,7 @@ async function visitClassScreens(school: School | undefined): Promise<void> {
     await open(routes.chamada({ classCode: code, discipline }), CHAMADA_TEXTS.subtitle);
     expectStudentRows(findClass(school, code, discipline)?.alunos.map((aluno) => aluno.nome) ?? []);
     await open(routes.notas({ classCode: code, discipline }), `${NOTAS_TEXTS.subtitlePrefix}${code}`);
+    await open(routes.resumoTurma({ classCode: code, discipline }), RESUMO_TEXTS.subtitle);
     // The grade entry of every evaluation at once lists the same students as the roll call: once is enough.
     if (index > 0) continue;
     await open(routes.notasAlunos({ classCode: code, avaliacao: 'todas', discipline }), subtitleFor(code));

@@ -24,6 +24,7 @@ function stackNames(result: RenderRouterResult): string[] {
 test.each([
   [FREQUENCIA_TEXTS.nova, '/turmas', { mode: 'frequencia' }, 'lista de turmas'],
   [FREQUENCIA_TEXTS.salvas, '/frequencias-salvas', {}, 'frequências salvas'],
+  [FREQUENCIA_TEXTS.resumo, '/turmas', { mode: 'resumo' }, 'lista de turmas'],
 ])('"%s" pushes %s with %p', async (label, pathname, params, shown) => {
   const result = await renderRouter(ROUTES, { initialUrl: '/frequencia' });
   expect(screen.getByText(FREQUENCIA_TEXTS.subtitle)).toBeOnTheScreen();

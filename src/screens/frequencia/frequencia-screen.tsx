@@ -9,9 +9,11 @@ export const FREQUENCIA_TEXTS = {
   subtitle: 'FREQUÊNCIA',
   nova: 'Nova Frequência',
   salvas: 'Frequências Salvas no Dispositivo',
+  resumo: 'Resumo da Turma',
 } as const;
 
-// The way into the attendance area: a new roll call goes through the class list, saved days have their own list.
+// The way into the attendance area: a new roll call and a class's summary go through the class list, saved days
+// have their own list.
 export function FrequenciaMenuScreen() {
   const router = useRouter();
   return (
@@ -22,6 +24,7 @@ export function FrequenciaMenuScreen() {
           onPress={() => router.push(routes.turmas({ mode: 'frequencia' }))}
         />
         <MenuButton label={FREQUENCIA_TEXTS.salvas} onPress={() => router.push(routes.frequenciasSalvas())} />
+        <MenuButton label={FREQUENCIA_TEXTS.resumo} onPress={() => router.push(routes.turmas({ mode: 'resumo' }))} />
       </View>
     </ScreenFrame>
   );

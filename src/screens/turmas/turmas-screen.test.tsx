@@ -15,6 +15,7 @@ const ROUTES = {
   turmas: TurmasScreen,
   chamada: () => <Text>nova chamada</Text>,
   notas: () => <Text>avaliações da turma</Text>,
+  'resumo-turma': () => <Text>resumo da turma</Text>,
   home: () => <Text>menu principal</Text>,
 };
 
@@ -134,6 +135,7 @@ describe('class items', () => {
     ['/turmas?mode=frequencia', '/chamada'],
     ['/turmas?mode=outro', '/chamada'],
     ['/turmas?mode=notas', '/notas'],
+    ['/turmas?mode=resumo', '/resumo-turma'],
   ])('from %s a tap pushes %s with the class of the item tapped', async (url, pathname) => {
     const result = await renderTurmas(url);
     const [matematica, ciencias] = screen.getAllByText('4101');

@@ -94,7 +94,7 @@ export function TurmasScreen() {
   const router = useRouter();
   const { colors } = useTheme();
   const params = useLocalSearchParams<{ mode?: string }>();
-  const isNotas = readParam(params.mode) === 'notas';
+  const mode = readParam(params.mode);
   const classes = useActiveSchool()?.classes ?? NO_CLASSES;
   // Taken once, when the screen opens; the pills do not follow the clock afterwards.
   const [shift, setShift] = useState<Shift>(() => initialShift(now()));
@@ -103,7 +103,9 @@ export function TurmasScreen() {
 
   const handleOpen = ({ code, discipline }: SchoolClass) => {
     const target = { classCode: code, discipline };
-    router.push(isNotas ? routes.notas(target) : routes.chamada(target));
+    if (mode === 'notas') router.push(routes.notas(target));
+    else if (mode === 'resumo') router.push(routes.resumoTurma(target));
+    else router.push(routes.chamada(target));
   };
 
   return (

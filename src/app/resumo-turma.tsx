@@ -1,0 +1,1 @@
+export { ResumoTurmaScreen as default } from '@/screens/resumo-turma/resumo-turma-screen';

@@ -1,0 +1,105 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useLocalSearchParams } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  lessonDaysLine,
+  RESUMO_TEXTS,
+  SORTS,
+  sortedStudents,
+  summarizeClass,
+  summaryClass,
+  summaryTarget,
+  unsentNote,
+  type SummarySort,
+} from '@/screens/resumo-turma/class-summary';
+import { SummaryRow } from '@/screens/resumo-turma/summary-row';
+import { readParam } from '@/shell/routes';
+import { ScreenFrame } from '@/shell/screen-frame';
+import { useTheme } from '@/shell/theme';
+import { LabelledDivider } from '@/shell/ui/labelled-divider';
+import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
+import { kovraOperations, useKovraStore } from '@/store/kovra-store';
+import type { Aluno } from '@/store/records';
+
+const NO_STUDENTS: readonly Aluno[] = [];
+
+// A class's attendance over the days saved on this phone, student by student, against the 75% minimum. It only
+// reads the store, so it works offline and follows a download or a save at once.
+export function ResumoTurmaScreen() {
+  const { colors } = useTheme();
+  const params = useLocalSearchParams<{ classCode?: string; discipline?: string }>();
+  const classCode = readParam(params.classCode);
+  const discipline = readParam(params.discipline);
+  const school = useKovraStore((state) => kovraOperations.getActiveSchoolData(state));
+  const activeSchool = useKovraStore((state) => state.activeSchool);
+  const frequencias = useKovraStore((state) => state.frequencias);
+  const [sort, setSort] = useState<SummarySort>('LISTA');
+
+  const schoolClass = summaryClass(school, classCode, discipline);
+  const alunos = Array.isArray(schoolClass?.alunos) ? schoolClass.alunos : NO_STUDENTS;
+  const summary = useMemo(
+    () => summarizeClass(frequencias, summaryTarget(school, activeSchool, classCode, discipline), alunos),
+    [frequencias, school, activeSchool, classCode, discipline, alunos],
+  );
+  const students = useMemo(() => sortedStudents(summary.students, sort), [summary, sort]);
+  const emptyText =
+    summary.lessonDays === 0 ? RESUMO_TEXTS.noDays : students.length === 0 ? RESUMO_TEXTS.noStudents : undefined;
+
+  return (
+    <ScreenFrame subtitle={RESUMO_TEXTS.subtitle} headerSize="compact" layout="bounded">
+      <View style={styles.heading}>
+        <Text accessibilityRole="header" style={[styles.code, { color: colors.textPrimary }]}>
+          {classCode}
+        </Text>
+        <Text style={[styles.discipline, { color: colors.steadySecondary }]}>
+          {schoolClass?.discipline ?? discipline}
+        </Text>
+        <Text style={[styles.days, { color: colors.steadyMuted }]}>{lessonDaysLine(summary.lessonDays)}</Text>
+      </View>
+      {summary.unsentDays > 0 ? (
+        <View style={[styles.note, { borderColor: colors.line }]}>
+          <Feather name="smartphone" size={14} color={colors.statusLocal} />
+          <Text style={[styles.noteText, { color: colors.textSecondary }]}>{unsentNote(summary.unsentDays)}</Text>
+        </View>
+      ) : null}
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {emptyText ? (
+          <Text style={[styles.empty, { color: colors.steadySecondary }]}>{emptyText}</Text>
+        ) : (
+          // Names may repeat in a class, so the position in its list keys the row.
+          students.map((student) => <SummaryRow key={student.index} student={student} />)
+        )}
+      </ScrollView>
+      <LabelledDivider label={RESUMO_TEXTS.sortHeading} />
+      <OptionPillRow>
+        {SORTS.map((each) => (
+          <OptionPill key={each} label={each} isChosen={each === sort} onPress={() => setSort(each)} />
+        ))}
+      </OptionPillRow>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { alignItems: 'center', gap: 2, marginBottom: 12 },
+  code: { fontSize: 18, fontWeight: 'bold' },
+  discipline: { fontSize: 13 },
+  days: { marginTop: 4, fontSize: 13, fontWeight: 'bold', letterSpacing: 0.5 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    marginBottom: 12,
+  },
+  noteText: { flex: 1, fontSize: 12, lineHeight: 16 },
+  // Shrinks and scrolls when the card would outgrow the page; the heading and the sort stay in place.
+  list: { flexGrow: 0, flexShrink: 1 },
+  listContent: { paddingBottom: 4 },
+  empty: { fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+});

@@ -1,0 +1,87 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { absencesText, rowDescription, shareText, type StudentSummary } from '@/screens/resumo-turma/class-summary';
+import { useTheme, type Palette } from '@/shell/theme';
+
+interface RowLook {
+  backgroundColor: string;
+  borderColor: string;
+  nameColor: string;
+  detailsColor: string;
+  shareColor: string;
+}
+
+// Under 75%: the danger tint with its texts in red (they stay readable on the tint in both modes); from 75% to
+// under 80%: the warning colour on the border and the share.
+function rowLook(colors: Palette, student: StudentSummary): RowLook {
+  const plain: RowLook = {
+    backgroundColor: colors.surface,
+    borderColor: colors.buttonBorder,
+    nameColor: colors.textPrimary,
+    detailsColor: colors.steadySecondary,
+    shareColor: colors.textPrimary,
+  };
+  if (student.state === 'danger') {
+    return {
+      backgroundColor: colors.dangerTintFill,
+      borderColor: colors.dangerTintBorder,
+      nameColor: colors.danger,
+      detailsColor: colors.danger,
+      shareColor: colors.danger,
+    };
+  }
+  if (student.state === 'warning') return { ...plain, borderColor: colors.warning, shareColor: colors.warning };
+  return plain;
+}
+
+function SummaryRowView({ student }: { student: StudentSummary }) {
+  const { colors } = useTheme();
+  const look = rowLook(colors, student);
+  return (
+    <View
+      accessible
+      accessibilityLabel={rowDescription(student)}
+      style={[styles.row, { backgroundColor: look.backgroundColor, borderColor: look.borderColor }]}
+    >
+      <View style={styles.texts}>
+        {/* A student who left the class looks as on the roll call: struck through, in red. */}
+        <Text
+          style={[
+            styles.name,
+            { color: student.hasLeft ? colors.danger : look.nameColor },
+            student.hasLeft && styles.struckThrough,
+          ]}
+        >
+          {student.nome}
+        </Text>
+        <Text style={[styles.details, { color: look.detailsColor }]}>
+          {absencesText(student.absences, student.justified)}
+        </Text>
+      </View>
+      {student.shareTenths === undefined ? null : (
+        <Text style={[styles.share, { color: look.shareColor }]}>{shareText(student.shareTenths)}</Text>
+      )}
+    </View>
+  );
+}
+
+export const SummaryRow = memo(SummaryRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    borderWidth: 1.5,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    marginBottom: 8,
+    gap: 12,
+  },
+  texts: { flex: 1, gap: 2 },
+  name: { fontSize: 15, fontWeight: '600' },
+  struckThrough: { textDecorationLine: 'line-through' },
+  details: { fontSize: 12 },
+  share: { fontSize: 16, fontWeight: '800' },
+});
