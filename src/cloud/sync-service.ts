@@ -27,6 +27,7 @@ import {
 import { boundedRunner, type Runner } from '@/cloud/in-flight';
 import { collectionRef } from '@/cloud/refs';
 import { readTenantKey } from '@/cloud/tenant-key';
+import { timeSlicer, type TimeSlicer } from '@/cloud/time-slice';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { log } from '@/platform/log';
 import type { KovraData } from '@/store/kovra-store';
@@ -36,6 +37,7 @@ import type { AvaliacaoRecord, FrequencyRecord, School, SchoolClass } from '@/st
 export const NOT_PAIRED_MESSAGE = 'Dispositivo não pareado.';
 const SYNC_FAILED = 'Erro ao sincronizar dados:';
 const MALFORMED_DATA = 'Dados fora do formato descartados em';
+export const DOWNLOAD_DECODED_MARK = 'durvo-download-decoded';
 
 // What the walk started from: earlier student lists and the records held on the phone.
 type StartState = Pick<KovraData, 'schools' | 'frequencias' | 'avaliacoesSalvas'>;
@@ -76,6 +78,8 @@ interface ReadSchool {
 interface Walk {
   tenantKey: string;
   start: StartState;
+  // Decoding runs in slices, one document after another, so the screen is never held for long.
+  slicer: TimeSlicer;
 }
 
 // Requests of one download under way at once. The walk is four lists deep (schools, disciplines, classes, then each
@@ -100,10 +104,12 @@ async function readTree(walk: Walk, runner: Runner): Promise<ReadSchool[]> {
   const list = lister(runner);
   const readClass = async (at: ClassLocation, fields: CloudFields): Promise<ReadClass> => {
     const [frequencias, avaliacoes] = await Promise.all([list(frequenciasPath(at)), list(avaliacoesPath(at))]);
+    await walk.slicer.pause();
+    const read = classRead(walk, at, fields);
     return {
-      read: classRead(walk, at, fields),
-      frequencias: frequencyReads(walk, at, frequencias),
-      avaliacoes: avaliacaoReads(walk, at, avaliacoes),
+      read,
+      frequencias: await frequencyReads(walk, at, frequencias),
+      avaliacoes: await avaliacaoReads(walk, at, avaliacoes),
     };
   };
   const readDiscipline = async (schoolId: string, discipline: string): Promise<ReadDiscipline> => {
@@ -150,13 +156,14 @@ function heldRecords<T>(outer: Record<string, Record<string, T>>, classId: strin
   return Object.hasOwn(outer, classId) ? outer[classId] : {};
 }
 
-function frequencyReads(walk: Walk, at: ClassLocation, listed: Listed[]): Read<FrequencyRecord>[] {
+async function frequencyReads(walk: Walk, at: ClassLocation, listed: Listed[]): Promise<Read<FrequencyRecord>[]> {
   const path = frequenciasPath(at);
   const held = heldRecords(walk.start.frequencias, at.classCode);
   const reads: Read<FrequencyRecord>[] = [];
   for (const { id: date, fields } of listed) {
     if (isHeldOnPhone(Object.hasOwn(held, date) ? held[date] : undefined)) continue;
     if (!isDownloadable(fields, FIELDS.frequency.absences)) continue;
+    await walk.slicer.pause();
     const payload = decryptField(fields, FIELDS.frequency.absences);
     const { value, dropped } = frequencyFromCloud(date, fields, payload, at.schoolId, at.discipline);
     reads.push({ path, id: date, value, dropped });
@@ -164,13 +171,14 @@ function frequencyReads(walk: Walk, at: ClassLocation, listed: Listed[]): Read<F
   return reads;
 }
 
-function avaliacaoReads(walk: Walk, at: ClassLocation, listed: Listed[]): Read<AvaliacaoRecord>[] {
+async function avaliacaoReads(walk: Walk, at: ClassLocation, listed: Listed[]): Promise<Read<AvaliacaoRecord>[]> {
   const path = avaliacoesPath(at);
   const held = heldRecords(walk.start.avaliacoesSalvas, at.classCode);
   const reads: Read<AvaliacaoRecord>[] = [];
   for (const { id: title, fields } of listed) {
     if (isHeldOnPhone(Object.hasOwn(held, title) ? held[title] : undefined)) continue;
     if (!isDownloadable(fields, FIELDS.avaliacao.notas)) continue;
+    await walk.slicer.pause();
     const payload = decryptField(fields, FIELDS.avaliacao.notas);
     const { value, dropped } = avaliacaoFromCloud(title, fields, payload, at.schoolId, at.discipline);
     reads.push({ path, id: title, value, dropped });
@@ -242,7 +250,12 @@ export class SyncService {
         frequencias: state.frequencias ?? {},
         avaliacoesSalvas: state.avaliacoesSalvas ?? {},
       };
-      const download = assemble(tenantKey, await readTree({ tenantKey, start }, boundedRunner(inFlight)));
+      const walk: Walk = { tenantKey, start, slicer: timeSlicer() };
+      const download = assemble(tenantKey, await readTree(walk, boundedRunner(inFlight)));
+      // A User Timing mark (browser and engine tracing tools show it): the download's own work ends here, and the
+      // store's work (its write to storage included) begins. Only the last download's mark is kept.
+      globalThis.performance?.clearMarks?.(DOWNLOAD_DECODED_MARK);
+      globalThis.performance?.mark?.(DOWNLOAD_DECODED_MARK);
 
       // Unpaired, or paired to another installation, while the walk ran: what came down is not this phone's.
       if ((await readTenantKey()) !== tenantKey) throw new Error(NOT_PAIRED_MESSAGE);

@@ -1,4 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
+import { createHmac } from 'node:crypto';
 
 import generateVectors from '../../tests/fixtures/fernet/generate.json';
 import invalidVectors from '../../tests/fixtures/fernet/invalid.json';
@@ -20,7 +21,8 @@ function open(secret: string, token: string): string {
 }
 
 describe('base64url', () => {
-  it.each(Array.from({ length: 41 }, (_, n) => n))('round-trips %i bytes like Node, with "=" padding', (n) => {
+  // 0 to 40 bytes cover every tail of a group; 7,000 bytes a long token.
+  it.each([...Array.from({ length: 41 }, (_, n) => n), 7000])('round-trips %i bytes like Node, with "=" padding', (n) => {
     const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 89 + n * 7 + 250) % 256);
     const standard = Buffer.from(bytes).toString('base64');
     const encoded = encodeBase64Url(bytes);
@@ -35,6 +37,9 @@ describe('base64url', () => {
     ['a character outside both alphabets', 'ab%d'],
     ['a space', 'ab cd'],
     ['a non-ASCII letter', 'abé='],
+    // U+0141 and U+0161 end in the bytes of "A" and "a": only their whole code tells them apart.
+    ['a letter whose low byte is in the alphabet', 'abcdŁbcd'],
+    ['such a letter in the last group', 'abcdabš'],
     ['one leftover character', 'abcde'],
     ['"=" inside the text', 'ab=cd'],
     ['more "=" than the group needs', 'abc=='],
@@ -118,6 +123,35 @@ describe('token framing', () => {
     const token = frameToken(signingKey, iv, 0, ciphertext);
 
     expect(() => openToken(signingKey, encryptionKey, token)).toThrow('padding inválido');
+  });
+
+  // Tokens decoded from text start at the beginning of their buffer, but a caller may hand over a view into a
+  // larger one: the ciphertext then starts at any byte offset.
+  it.each([0, 1, 2, 3])('opens a token that starts %i bytes into its buffer, leaving it as it was', (offset) => {
+    const plaintext = utf8.encode('Aluno 01 da Silva: presente. '.repeat(9));
+    const built = buildToken(signingKey, encryptionKey, iv, 0, plaintext);
+    const buffer = new Uint8Array(offset + built.length);
+    buffer.set(built, offset);
+    const token = buffer.subarray(offset);
+
+    expect(openToken(signingKey, encryptionKey, token)).toEqual(plaintext);
+    expect(token).toEqual(built);
+  });
+
+  // The signing state is keyed once per key and reused for every token (see fernet.ts): each MAC must still be
+  // exactly HMAC-SHA256 of its token, when the key changes between tokens and for lengths around SHA-256's
+  // 64-byte block.
+  it('signs every token with exactly the HMAC of its own key, across key changes', () => {
+    const otherKey = Uint8Array.from({ length: 16 }, (_, i) => 255 - i);
+    const lengths = [0, 7, 8, 23, 24, 39, 40, 71, 72, 500];
+    for (const [index, n] of lengths.entries()) {
+      const key = index % 3 === 2 ? otherKey : signingKey;
+      const token = buildToken(key, encryptionKey, iv, n, Uint8Array.from({ length: n }, (_, i) => i));
+      const signed = token.subarray(0, token.length - 32);
+
+      expect(Buffer.from(token.subarray(token.length - 32))).toEqual(createHmac('sha256', key).update(signed).digest());
+      expect(openToken(key, encryptionKey, token)).toHaveLength(n);
+    }
   });
 
   it('checks the HMAC before decrypting', () => {

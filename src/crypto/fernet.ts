@@ -3,7 +3,7 @@
 // The time field is written but never judged: the desktop's records may be read back years later.
 import { cbc } from '@noble/ciphers/aes.js';
 import { equalBytes } from '@noble/ciphers/utils.js';
-import { hmac, type _HMAC } from '@noble/hashes/hmac.js';
+import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 export const FERNET_VERSION = 0x80;
@@ -17,7 +17,11 @@ const MIN_TOKEN_LENGTH = HEADER_LENGTH + BLOCK + HMAC_LENGTH;
 // The HMAC under the signing key in use, keyed once. Keying (hashing the key's inner and outer pads) costs several
 // times as much as signing a short token, and a download checks thousands of tokens under the same key; each token
 // is then signed on a copy of the keyed state, written into the same working object every time.
-type Mac = _HMAC<ReturnType<typeof sha256.create>>;
+// `_cloneInto(into)` is the hash's own copy of its state into an existing object (what its public `clone()` does
+// into a new one). It is named as internal, so @noble/hashes is pinned to one exact version in package.json and
+// fernet.node.test.ts checks, for that version, that MACs signed this way equal the one-shot `hmac` ones, across
+// key changes. `clone()` makes new objects for every token, which made signing measurably slower on both engines.
+type Mac = ReturnType<typeof hmac.create>;
 let keyedMac: { key: Uint8Array; keyed: Mac; work: Mac } | null = null;
 
 function mac(signingKey: Uint8Array, data: Uint8Array): Uint8Array {
@@ -84,7 +88,11 @@ export function openToken(signingKey: Uint8Array, encryptionKey: Uint8Array, tok
   if (!equalBytes(expected, token.subarray(signedLength))) throw new Error('HMAC inválido');
 
   const iv = token.subarray(1 + TIME_LENGTH, HEADER_LENGTH);
-  const padded = cbc(encryptionKey, iv, { disablePadding: true }).decrypt(token.subarray(HEADER_LENGTH, signedLength));
+  // The cipher reads whole 32-bit words only from a ciphertext that starts on a multiple of 4 bytes, and falls
+  // back to byte by byte otherwise; in a token it starts at byte 25, so it is copied (a fraction of the work saved).
+  let ciphertext = token.subarray(HEADER_LENGTH, signedLength);
+  if (ciphertext.byteOffset % 4 !== 0) ciphertext = ciphertext.slice();
+  const padded = cbc(encryptionKey, iv, { disablePadding: true }).decrypt(ciphertext);
   return unpad(padded);
 }
 

@@ -11,6 +11,8 @@ module.exports = {
   globalSetup: root.globalSetup,
   globalTeardown: root.globalTeardown,
   testTimeout: 600_000,
+  // One bench file at a time: files run side by side would take time from each other's figures.
+  maxWorkers: 1,
   ...node,
   displayName: 'bench',
   testMatch: ['<rootDir>/tools/bench/*.bench.ts'],

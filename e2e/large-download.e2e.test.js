@@ -1,0 +1,72 @@
+// @ts-check
+// A school network's installation (the benchmark's: 3 schools x 4 disciplines x 6 classes, 40 students, 60 days
+// and 8 evaluations a class) downloaded in the browser build while Chromium records its long tasks: from the tap
+// on "Sincronizar" until the download has decoded everything, the page's thread must never be held longer than
+// 50 ms at a time, or the spinner stops and taps wait. The long tasks of the store taking the result (and writing
+// the whole store to the browser's storage) are printed with it.
+const assert = require('node:assert/strict');
+const { describe } = require('node:test');
+
+const { aTenant } = require('../tests/fixtures/tenant.ts');
+const { JOURNEY_TEXTS, downloadInstallation, pairByCamera, storedState, useJourney } = require('./journey');
+
+const PROJECT_ID = 'demo-durvo-e2e-large';
+const SHAPE = { schools: 3, disciplines: 4, classes: 6, students: 40, days: 60, evaluations: 8 };
+// Chromium reports as a long task every task of the page's thread that runs longer than this.
+const LONG_TASK_MS = 50;
+// The User Timing mark of src/cloud/sync-service.ts (DOWNLOAD_DECODED_MARK).
+const DECODED_MARK = 'durvo-download-decoded';
+
+describe('the download of a large installation in the browser', { timeout: 15 * 60_000 }, () => {
+  const journey = useJourney({
+    name: 'large-download',
+    projectId: PROJECT_ID,
+    // Installed before any of the app's code runs, so no long task goes unseen.
+    preparePhone: (opened) =>
+      opened.page.addInitScript(() => {
+        const tasks = /** @type {{ start: number, duration: number }[]} */ ([]);
+        Object.defineProperty(window, '__longTasks', { value: tasks });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+        }).observe({ type: 'longtask', buffered: true });
+      }),
+  });
+  const { step } = journey;
+
+  step('pairs with the desktop, which has published the large installation', async () => {
+    await journey.peer.publishTenant(aTenant(SHAPE));
+    await pairByCamera(journey.phone.page, journey.siteUrl);
+  });
+
+  step(`downloads and decodes it with no task of the page longer than ${LONG_TASK_MS} ms`, async () => {
+    const { page } = journey.phone;
+    const started = await page.evaluate(() => performance.now());
+    await downloadInstallation(page);
+    const ended = await page.evaluate(() => performance.now());
+    const tasks = /** @type {{ start: number, duration: number }[]} */ (
+      await page.evaluate(() => /** @type {any} */ (window).__longTasks)
+    );
+    // The app marks where the download's own work ends and the store takes what came down.
+    const [decoded] = await page.evaluate((name) => performance.getEntriesByName(name).map((e) => e.startTime), DECODED_MARK);
+    assert.ok(decoded > started && decoded < ended, 'the download marked the end of its own work');
+    const ends = (/** @type {{ start: number, duration: number }} */ task) => task.start + task.duration;
+    const shown = (/** @type {{ duration: number }[]} */ list) =>
+      list.length === 0 ? 'none' : list.map((task) => `${task.duration.toFixed(0)} ms`).join(', ');
+    const inDownload = tasks.filter((task) => ends(task) >= started && task.start <= ended);
+    const beforeMark = inDownload.filter((task) => ends(task) < decoded);
+    // The task that holds the mark runs the last slice of decoding, puts the tree together and hands it to the
+    // store, which writes the whole store to the browser's storage in that same task.
+    const atMark = inDownload.filter((task) => task.start <= decoded && ends(task) >= decoded);
+    const afterMark = inDownload.filter((task) => task.start > decoded);
+    console.log(
+      `"${JOURNEY_TEXTS.sync}" to "${JOURNEY_TEXTS.success}": ${(ended - started).toFixed(0)} ms; long tasks while ` +
+        `downloading and decoding (${(decoded - started).toFixed(0)} ms): ${shown(beforeMark)}; the task that ` +
+        `hands the result to the store (which writes it to storage): ${shown(atMark)}; afterwards (the store, ` +
+        `the screen): ${shown(afterMark)}`,
+    );
+
+    const classes = Object.keys((await storedState(page)).frequencias ?? {}).length;
+    assert.ok(classes >= SHAPE.schools * SHAPE.disciplines * SHAPE.classes, `attendance of ${classes} classes stored`);
+    assert.deepEqual(beforeMark, [], 'no long task while downloading and decoding');
+  });
+});

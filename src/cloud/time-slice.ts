@@ -1,0 +1,41 @@
+// The download decodes thousands of documents on the app's only JavaScript thread. Done in one go, that holds the
+// thread for seconds on a phone: the spinner stops and taps wait. The work is cut into slices instead: once a
+// slice has run `SLICE_MS`, the decoder waits for a turn of its own (a timer), so the screen draws and input is
+// taken in between. Many lists of a download arrive close together; each waiting decoder gets a turn of its own,
+// one after the other, so that no turn of the event loop runs more than one slice.
+import { nowMillis } from '@/platform/clock';
+
+// Well below the 50 ms after which a held thread shows, with room for the one document that runs past the mark.
+export const SLICE_MS = 8;
+
+export interface TimeSlicer {
+  /** Null while the current slice has time left (go on); else a promise of the caller's own next turn. */
+  pause(): Promise<void> | null;
+}
+
+export function timeSlicer(sliceMs = SLICE_MS, clock: () => number = nowMillis): TimeSlicer {
+  let sliceStart = clock();
+  const waiting: (() => void)[] = [];
+  let isTurnScheduled = false;
+
+  const scheduleTurn = (): void => {
+    if (isTurnScheduled) return;
+    isTurnScheduled = true;
+    setTimeout(() => {
+      isTurnScheduled = false;
+      sliceStart = clock();
+      waiting.shift()?.();
+      if (waiting.length > 0) scheduleTurn();
+    }, 0);
+  };
+
+  return {
+    pause() {
+      if (clock() - sliceStart < sliceMs) return null;
+      return new Promise((resolve) => {
+        waiting.push(resolve);
+        scheduleTurn();
+      });
+    },
+  };
+}
