@@ -18,6 +18,7 @@ import type { DesktopPeer } from '../../../tools/desktop-peer';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { emptyReport, type UploadReport } from '@/cloud/record-sync';
 import { PairingService } from '@/cloud/pairing-service';
 import { SyncService } from '@/cloud/sync-service';
 import { DIALOG_TEXTS, errorMessage, HOME_TEXTS } from '@/screens/home/home-texts';
@@ -45,8 +46,8 @@ const ROUTES = {
 // fake timers, which the router tests run on, would make a time-bound wait end early), or hold one call open.
 let calls: {
   syncData: jest.SpyInstance<Promise<boolean>>;
-  frequencias: jest.SpyInstance<Promise<void>>;
-  avaliacoes: jest.SpyInstance<Promise<void>>;
+  frequencias: jest.SpyInstance<Promise<unknown>>;
+  avaliacoes: jest.SpyInstance<Promise<unknown>>;
   unpair: jest.SpyInstance<Promise<void>>;
 };
 // The system dialog cannot be drawn under jest: the test reads what the screen asked it to show.
@@ -317,15 +318,22 @@ describe('upload', () => {
   };
 
   test.each([
-    ['paired: both kinds of record reach the desktop', true, 'PENDING_SYNC'],
-    ['unpaired: nothing is sent and the dialog says the same', false, 'LOCAL'],
-  ] as const)('%s', async (_case, isPaired, status) => {
+    ['paired: both kinds of record reach the desktop and the dialog says so', true, 'PENDING_SYNC', DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone],
+    [
+      'unpaired: nothing is sent and the dialog says both records stayed, and why',
+      false,
+      'LOCAL',
+      DIALOG_TEXTS.sendIncomplete,
+      '2 registros ficaram no aparelho: celular não pareado. Pareie este celular com o computador para enviá-los.',
+    ],
+  ] as const)('%s', async (_case, isPaired, status, title, message) => {
     if (isPaired) await pairWithDesktop([{ id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A' }] }] }]);
     given({ schools: { '9': school }, activeSchool: '9', ...records });
     await renderHome();
     await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.send }));
     await finished(calls.frequencias, calls.avaliacoes);
-    await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
+    await expectDialog(title, message);
+    expect(dialogsShown()).toHaveLength(1);
     expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();
 
     const data = storeData();
@@ -345,7 +353,7 @@ describe('upload', () => {
 describe('running operations', () => {
   test('each sync button disables only itself; the evaluations go up after the attendance', async () => {
     const download = held<boolean>();
-    const attendance = held<void>();
+    const attendance = held<UploadReport>();
     calls.syncData.mockReturnValueOnce(download.promise);
     calls.frequencias.mockReturnValueOnce(attendance.promise);
     await renderHome();
@@ -373,7 +381,7 @@ describe('running operations', () => {
     expect(screen.getByRole('button', { name: HOME_TEXTS.sendRunning })).toBeBusy();
     expect(dialogsShown()).not.toContainEqual([DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone]);
 
-    await act(async () => attendance.resolve());
+    await act(async () => attendance.resolve(emptyReport()));
     await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
     expect(calls.avaliacoes).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();
@@ -387,7 +395,7 @@ describe('running operations', () => {
   ] as const)('"%s" ending after leaving home by %s to %s still shows "%s"', async (label, way, path, message) => {
     const run = held<boolean>();
     if (label === HOME_TEXTS.sync) calls.syncData.mockReturnValueOnce(run.promise);
-    else calls.frequencias.mockReturnValueOnce(run.promise.then(() => undefined));
+    else calls.frequencias.mockReturnValueOnce(run.promise.then(() => emptyReport()));
     await renderHomeOverFrequencia();
     await fireEvent.press(screen.getByRole('button', { name: label }));
 
@@ -403,12 +411,14 @@ describe('running operations', () => {
 });
 
 describe('unpairing', () => {
-  async function pairedHome() {
+  const WAITING_LINE = '1 registro deste celular ainda não chegou ao computador e será perdido.';
+
+  async function pairedHome(status = 'LOCAL') {
     await pairWithDesktop([{ id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A' }] }] }]);
     const before = given({
       schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]), '10': aSchool('dez') },
       activeSchool: '9',
-      frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02' }) } },
+      frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', status }) } },
       isDarkMode: true,
     });
     const deviceId = nativeSecureStore.get('device_id');
@@ -417,10 +427,40 @@ describe('unpairing', () => {
     return { before, deviceId, result };
   }
 
-  test('asks first; "Cancelar" changes nothing', async () => {
-    const { before, result } = await pairedHome();
+  test('with nothing waiting for the desktop it asks as before, without an offer to send', async () => {
+    await pairedHome('SYNCED');
     expect(alertSpy).toHaveBeenCalledWith(DIALOG_TEXTS.unpairTitle, DIALOG_TEXTS.unpairMessage, [
       expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
+      expect.objectContaining({ text: 'Desvincular', style: 'destructive' }),
+    ]);
+  });
+
+  test.each(['LOCAL', 'PENDING_SYNC'])('a %s record is counted as not yet with the desktop', async (status) => {
+    await pairedHome(status);
+    expect(dialogsShown()).toEqual([[DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`]]);
+  });
+
+  test('"Enviar primeiro" sends what waits and keeps the phone paired', async () => {
+    const { deviceId } = await pairedHome();
+
+    await pressDialogButton(DIALOG_TEXTS.sendFirst);
+    await finished(calls.frequencias, calls.avaliacoes);
+    await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
+    expect(calls.unpair).not.toHaveBeenCalled();
+    expect(storeData().frequencias['7A']['2026-03-02'].status).toBe('PENDING_SYNC');
+    expect((await desk.peer.readAttendance('9', MAT, '7A', '2026-03-02')).exists).toBe(true);
+    expect(await desk.peer.listDevices()).toEqual([expect.objectContaining({ id: deviceId })]);
+
+    // Asked again, the confirmation still counts the day: it has reached the cloud, not yet the desktop.
+    await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.unpair }));
+    expect(dialogsShown().at(-1)).toEqual([DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`]);
+  });
+
+  test('asks first, saying what would be lost; "Cancelar" changes nothing', async () => {
+    const { before, result } = await pairedHome();
+    expect(alertSpy).toHaveBeenCalledWith(DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`, [
+      expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
+      expect.objectContaining({ text: 'Enviar primeiro' }),
       expect.objectContaining({ text: 'Desvincular', style: 'destructive' }),
     ]);
     const secureBefore = new Map(nativeSecureStore);
