@@ -24,6 +24,7 @@ import { SyncService } from '@/cloud/sync-service';
 import { DIALOG_TEXTS, errorMessage, HOME_TEXTS } from '@/screens/home/home-texts';
 import { HomeScreen } from '@/screens/home/home-screen';
 import { OVERLAY_TEXTS } from '@/shell/ui/overlay-panel';
+import { STATUS_MARKER_LABELS } from '@/shell/ui/status-marker';
 import { dataOf, initialData, useKovraStore, type KovraData } from '@/store/kovra-store';
 
 const PROJECT = 'demo-home-screen';
@@ -347,6 +348,44 @@ describe('upload', () => {
       expect(attendance.absences).toEqual({ Ana: 'ATESTADO' });
       expect(evaluation.notas).toEqual({});
     }
+  });
+});
+
+describe('what waits for the desktop', () => {
+  const place9 = { schoolId: '9', discipline: MAT };
+
+  test('counts the active school\'s records on the phone and in the cloud, follows the store, and hides at zero', async () => {
+    given({
+      schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]), '10': aSchool('Escola Dez') },
+      activeSchool: '9',
+      frequencias: {
+        '7A': {
+          '2026-03-02': aFrequency({ date: '2026-03-02', ...place9 }),
+          // No school of its own: it goes under the first school with its class, 9.
+          '2026-03-03': aFrequency({ date: '2026-03-03', status: 'PENDING_SYNC' }),
+          '2026-03-04': aFrequency({ date: '2026-03-04', status: 'SYNCED', ...place9 }),
+        },
+        '6C': { '2026-03-02': aFrequency({ date: '2026-03-02', schoolId: '10', discipline: 'Artes' }) },
+      },
+      avaliacoesSalvas: { '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1', ...place9 }) } },
+    });
+    await renderHome();
+    expect(screen.getByText('2 registros só no celular')).toBeOnTheScreen();
+    expect(screen.getByText('1 aguardando o computador')).toBeOnTheScreen();
+    expect(screen.getByLabelText(STATUS_MARKER_LABELS.LOCAL)).toBeOnTheScreen();
+    expect(screen.getByLabelText(STATUS_MARKER_LABELS.PENDING_SYNC)).toBeOnTheScreen();
+
+    await act(async () => useKovraStore.getState().updateFrequencyStatus('7A', '2026-03-02', 'PENDING_SYNC'));
+    expect(screen.getByText('1 registro só no celular')).toBeOnTheScreen();
+    expect(screen.getByText('2 aguardando o computador')).toBeOnTheScreen();
+
+    await act(async () => useKovraStore.getState().setActiveSchool('10'));
+    expect(screen.getByText('1 registro só no celular')).toBeOnTheScreen();
+    expect(screen.queryByText(/aguardando o computador/)).toBeNull();
+
+    await act(async () => useKovraStore.getState().updateFrequencyStatus('6C', '2026-03-02', 'SYNCED'));
+    expect(screen.queryByText(/só no celular|aguardando o computador/)).toBeNull();
+    expect(screen.queryByLabelText(STATUS_MARKER_LABELS.LOCAL)).toBeNull();
   });
 });
 
