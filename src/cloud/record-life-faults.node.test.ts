@@ -98,7 +98,7 @@ describe.each(kinds)('$kind', (kind) => {
     expect(held.fields).not.toHaveProperty('deleted');
     expect(kind.content(held)).toEqual(kind.sent);
     // The record left the phone with the wipe: it is neither sent nor waiting.
-    expect(report).toEqual({ sent: 0, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0 } });
+    expect(report).toEqual({ sent: 0, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0 } });
   });
 
   test('a synced record deleted while a download runs stays deleted, then and at every later download', async () => {
@@ -132,8 +132,8 @@ test('a class whose code is the empty text is known by its document id, and its 
   store.saveLocalFrequency(schoolClass.code, '2026-03-02', absences, '9', MAT);
   store.saveAvaliacao(schoolClass.code, anAvaliacao({ titulo: 'Prova 1', dataAvaliacao: '2026-03-10', notas }), '9', MAT);
 
-  expect(await FrequencySyncService.syncPending()).toEqual({ sent: 1, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0 } });
-  expect(await AvaliacaoSyncService.syncPending()).toEqual({ sent: 1, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0 } });
+  expect(await FrequencySyncService.syncPending()).toEqual({ sent: 1, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0 } });
+  expect(await AvaliacaoSyncService.syncPending()).toEqual({ sent: 1, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0 } });
   expect((await desk.peer.readAttendance('9', MAT, '7A', '2026-03-02')).absences).toEqual(absences);
   expect((await desk.peer.readEvaluation('9', MAT, '7A', 'Prova 1')).notas).toEqual(notas);
 });

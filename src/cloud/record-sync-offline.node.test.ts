@@ -91,7 +91,7 @@ describe.each(kinds)('$kind without a connection', ({ service, data, uploadFailu
     // Two records tried and failed for want of a connection; the one of class 9Z has no school to go under.
     await expect(service.syncPending()).resolves.toEqual({
       sent: 0,
-      kept: { offline: 2, notPaired: 0, refused: 0, invalid: 1 },
+      kept: { offline: 2, notPaired: 0, refused: 0, invalid: 1, changed: 0 },
     });
 
     expect(lines).toEqual(uploadFailures.map((text) => ['warn', text, failed]));

@@ -49,20 +49,21 @@ export interface RecordKind<R extends SyncableRecord> {
 }
 
 // Why a record that was waiting is still only on the phone after an upload.
-export type StayReason = 'offline' | 'notPaired' | 'refused' | 'invalid';
+// "changed": saved again on the phone (or written over in the cloud) while the run was sending it.
+export type StayReason = 'offline' | 'notPaired' | 'refused' | 'invalid' | 'changed';
 
-export const STAY_REASONS: readonly StayReason[] = ['offline', 'notPaired', 'refused', 'invalid'];
+export const STAY_REASONS: readonly StayReason[] = ['offline', 'notPaired', 'refused', 'invalid', 'changed'];
 
 export interface UploadReport {
   // Written and read back by this run: now "PENDING_SYNC".
   sent: number;
-  // Still "LOCAL" after this run, by reason. A record saved again, sent by another run or deleted while this one
-  // ran is in neither count: the run that follows the save takes it.
+  // Still "LOCAL" after this run, by reason. A record sent by another run or deleted while this one ran is in
+  // neither count.
   kept: Record<StayReason, number>;
 }
 
 export function emptyReport(): UploadReport {
-  return { sent: 0, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0 } };
+  return { sent: 0, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0 } };
 }
 
 type Outcome = 'sent' | 'passed' | StayReason;
@@ -99,6 +100,8 @@ export async function uploadPending<R extends SyncableRecord>(kind: RecordKind<R
     // Without a key every record fails in encrypt and says so in its own warning.
     const hasKey = await EncryptionService.initialize();
     const data = useKovraStore.getState();
+    // Records this run passed over without a result of their own; those still "LOCAL" at its end stayed.
+    const passedOver: [string, string][] = [];
     for (const [classCode, key, record] of recordsOf(kind.records(data))) {
       if (record.status !== STATUS.local) continue;
       const location = findLocation(record, classCode, data.schools);
@@ -109,13 +112,23 @@ export async function uploadPending<R extends SyncableRecord>(kind: RecordKind<R
       }
       // Saved again, sent by another upload or deleted since this run took the store: what the store holds now is
       // not this run's to send, and older content written now could land over newer.
-      if (!isStillTheSame(kind, classCode, key, record, STATUS.local)) continue;
+      if (!isStillTheSame(kind, classCode, key, record, STATUS.local)) {
+        passedOver.push([classCode, key]);
+        continue;
+      }
       try {
         const ref = documentRef(kind.collectionPath({ tenantKey, classCode, ...location }), key);
-        tally(report, await withDocument(ref.path, (work) => uploadRecord(kind, classCode, key, record, ref, work, tenantKey)));
+        const outcome = await withDocument(ref.path, (work) => uploadRecord(kind, classCode, key, record, ref, work, tenantKey));
+        if (outcome === 'passed') passedOver.push([classCode, key]);
+        else tally(report, outcome);
       } catch (error) {
         log.warn(kind.texts.uploadFailed(key, classCode), error);
         tally(report, reasonOf(error, hasKey));
+      }
+    }
+    for (const [classCode, key] of passedOver) {
+      if (recordAt(kind.records(useKovraStore.getState()), classCode, key)?.status === STATUS.local) {
+        tally(report, 'changed');
       }
     }
   } catch (error) {

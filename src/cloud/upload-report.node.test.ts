@@ -1,6 +1,6 @@
 // What an upload says it did: how many records it sent and read back, and how many stayed on the phone and why.
 // Against the Firestore emulator with the desktop peer; "refused" comes from rules the server enforces.
-import { withDesktopPeer, selectTestProject } from '../../tests/cloud-test-env';
+import { selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 
@@ -12,7 +12,7 @@ import { useKovraStore } from '@/store/kovra-store';
 
 const PROJECT = 'demo-upload-report';
 const TENANT = 'lic-upload-report';
-selectTestProject(PROJECT);
+const cloud = selectProxiedCloud(PROJECT, { delayMs: 0 });
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 
 const MAT = 'Matemática';
@@ -36,7 +36,7 @@ const avaliacoesSalvas = {
 };
 
 function report(sent: number, kept: Partial<UploadReport['kept']>): UploadReport {
-  return { sent, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, ...kept } };
+  return { sent, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0, ...kept } };
 }
 
 async function putRules(rules: string): Promise<void> {
@@ -60,6 +60,7 @@ service cloud.firestore {
 let warnings: unknown[][];
 
 beforeEach(() => {
+  cloud.netsim.reset();
   useKovraStore.setState(someData({ schools, frequencias, avaliacoesSalvas }));
   jest.spyOn(console, 'log').mockImplementation(() => {});
   warnings = [];
@@ -91,6 +92,21 @@ describe('the upload says what it sent and what stayed, and why', () => {
     expect(await FrequencySyncService.syncPending()).toEqual(attendance);
     expect(await AvaliacaoSyncService.syncPending()).toEqual(evaluations);
     expect((await desk.peer.db.collectionGroup('frequencias').get()).size).toBe(0);
+  });
+
+  test('a day saved again while its write is on the way stays, changed during the send; the next run sends it', async () => {
+    let hasSaved = false;
+    cloud.netsim.beforeRequest = (request) => {
+      if (hasSaved || request.rpc !== 'commit') return;
+      hasSaved = true;
+      useKovraStore.getState().saveLocalFrequency('7A', '2026-03-02', { Ana: 'ATESTADO MÉDICO' }, '9', MAT);
+    };
+
+    expect(await FrequencySyncService.syncPending()).toEqual(report(1, { invalid: 1, changed: 1 }));
+    expect(useKovraStore.getState().frequencias['7A']['2026-03-02'].status).toBe('LOCAL');
+
+    expect(await FrequencySyncService.syncPending()).toEqual(report(1, { invalid: 1 }));
+    expect((await desk.peer.readAttendance('9', MAT, '7A', '2026-03-02')).absences).toEqual({ Ana: 'ATESTADO MÉDICO' });
   });
 
   describe('with rules that refuse the phone’s writes', () => {

@@ -125,6 +125,17 @@ async function finished(...spies: jest.SpyInstance<Promise<unknown>>[]): Promise
   }
 }
 
+// A call the screen makes once an earlier one has ended: first until it is made, then until it has ended.
+async function startedAndFinished(spy: jest.SpyInstance<Promise<unknown>>): Promise<void> {
+  for (let turn = 0; turn < 1000 && spy.mock.calls.length === 0; turn += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+  expect(spy).toHaveBeenCalled();
+  await finished(spy);
+}
+
 async function pressDialogButton(text: string): Promise<void> {
   const buttons = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
   const button = buttons.find((each) => each.text === text);
@@ -482,8 +493,11 @@ describe('unpairing', () => {
   test('"Enviar primeiro" sends what waits and keeps the phone paired', async () => {
     const { deviceId } = await pairedHome();
 
+    // Calls through; the send is followed by the status polls, which end before its dialog shows.
+    const polls = [jest.spyOn(FrequencySyncService, 'checkStatusUpdates'), jest.spyOn(AvaliacaoSyncService, 'checkStatusUpdates')];
     await pressDialogButton(DIALOG_TEXTS.sendFirst);
     await finished(calls.frequencias, calls.avaliacoes);
+    for (const poll of polls) await startedAndFinished(poll);
     await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
     expect(calls.unpair).not.toHaveBeenCalled();
     expect(storeData().frequencias['7A']['2026-03-02'].status).toBe('PENDING_SYNC');

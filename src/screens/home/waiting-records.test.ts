@@ -10,7 +10,7 @@ import {
 } from '@/screens/home/waiting-records';
 
 function kept(values: Partial<UploadReport['kept']>, sent = 0): UploadReport {
-  return { sent, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, ...values } };
+  return { sent, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0, ...values } };
 }
 
 describe('countWaiting', () => {
@@ -53,6 +53,10 @@ describe('incompleteSendMessage', () => {
     [
       kept({ notPaired: 2 }),
       '2 registros ficaram no aparelho: celular não pareado. Pareie este celular com o computador para enviá-los.',
+    ],
+    [
+      kept({ changed: 1 }),
+      '1 registro ficou no aparelho: alterado durante o envio. Toque em Enviar de novo para enviá-lo.',
     ],
     [
       kept({ offline: 2, refused: 1, invalid: 1 }),

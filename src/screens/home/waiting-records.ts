@@ -59,6 +59,7 @@ const REASON_TEXTS: Record<StayReason, { one: string; many: string }> = {
   notPaired: { one: 'celular não pareado', many: 'celular não pareado' },
   refused: { one: 'recusado pelo servidor', many: 'recusados pelo servidor' },
   invalid: { one: 'inválido para o servidor', many: 'inválidos para o servidor' },
+  changed: { one: 'alterado durante o envio', many: 'alterados durante o envio' },
 };
 
 // What the teacher can do about each reason.
@@ -76,6 +77,7 @@ const REASON_ADVICE: Record<StayReason, { one: string; many: string }> = {
     one: 'Sincronize os dados e confira a turma desse registro.',
     many: 'Sincronize os dados e confira a turma desses registros.',
   },
+  changed: { one: 'Toque em Enviar de novo para enviá-lo.', many: 'Toque em Enviar de novo para enviá-los.' },
 };
 
 function records(count: number): string {
