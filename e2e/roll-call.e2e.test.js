@@ -5,7 +5,8 @@
 // school morning for which the demo installation is published, so the class list and the timetable open on lessons.
 // Back on the phone the saved day turns from "on the phone" to "in the cloud" and, once the desktop has taken it
 // over and the list is opened again, to "received"; it is then deleted from its options, which also sends it to the
-// desktop's trash. Pictures of the timetable, the class list, the roll call and the saved list, in both modes, go to
+// desktop's trash. Without a connection, a roll call of 4201 stays on the phone, and "Enviar para o Computador" says
+// so; once the connection is back the desktop holds it with no tap. Pictures of the timetable, the class list, the roll call and the saved list, in both modes, go to
 // e2e/artifacts/.
 const assert = require('node:assert/strict');
 const { describe, test } = require('node:test');
@@ -55,6 +56,11 @@ const TEXTS = {
     'Essa ação excluirá os dados localmente e os enviará para a lixeira no servidor.',
   confirmCancel: 'Cancelar',
   confirmDelete: 'Sim, Excluir',
+  send: 'Enviar para o Computador',
+  sendIncomplete: 'Envio incompleto',
+  sentNoneOffline: '1 registro ficou no aparelho: sem conexão. Ele será enviado na próxima tentativa.',
+  waitingOnPhone: '1 registro só no celular',
+  waitingForDesktop: '1 aguardando o computador',
 };
 // The status marker after a saved day's class code.
 const MARKER = { local: 'Salvo no celular', uploaded: 'Enviado', synced: 'Recebido pelo computador' };
@@ -71,6 +77,10 @@ const classOf = (code) => {
   assert.fail(`the demo's first school has no class ${code}`);
 };
 const alunos = classOf(CLASS_CODE).alunos ?? [];
+// The class after the break, for the roll call taken without a connection.
+const OFFLINE_CLASS = '4201';
+const offlineClass = classOf(OFFLINE_CLASS);
+const offlineStudent = (offlineClass.alunos ?? [])[0]?.nome ?? '';
 // Near the top of the list, so both stay in the picture; neither is the student who left.
 const [absentStudent, , justifiedStudent] = alunos.map((aluno) => aluno.nome);
 
@@ -339,6 +349,51 @@ describe('a roll call in the browser, from the class list to the desktop', { tim
     const record = await journey.peer.readAttendance(SCHOOL_ID, DISCIPLINE, CLASS_CODE, DATE_KEY);
     assert.equal(record.deleted, true);
     assert.deepEqual(record.absences, { [absentStudent]: 'NORMAL', [justifiedStudent]: JUSTIFICATION });
+  });
+
+  step('without a connection a roll call stays on the phone and the send says so; back on line it goes up by itself', async () => {
+    const { page, context } = journey.phone;
+    await headerToHome(page);
+    await context.setOffline(true);
+
+    await openClassList(page);
+    await visibleText(page, OFFLINE_CLASS).click();
+    await page.waitForURL((url) => url.pathname === '/chamada');
+    await button(page, offlineStudent).click();
+    await button(page, TEXTS.save).click();
+    await page.waitForURL((url) => url.pathname === '/frequencias-salvas');
+    const row = page
+      .getByRole('button')
+      .filter({ visible: true })
+      .filter({ has: visibleText(page, OFFLINE_CLASS) })
+      .filter({ has: visibleText(page, DATE_LABEL) });
+    await marker(row, MARKER.local).waitFor();
+
+    await headerToHome(page);
+    await visibleText(page, TEXTS.waitingOnPhone).waitFor();
+    await button(page, TEXTS.send).click();
+    await visibleText(page, TEXTS.sendIncomplete).waitFor();
+    await visibleText(page, TEXTS.sentNoneOffline).waitFor();
+    await screenshot(page, 'envio-incompleto-dark');
+    await button(page, 'OK').filter({ visible: true }).click();
+    assert.equal((await storedState(page)).frequencias?.[OFFLINE_CLASS]?.[DATE_KEY]?.status, 'LOCAL');
+    assert.equal((await journey.peer.readAttendance(SCHOOL_ID, offlineClass.discipline, OFFLINE_CLASS, DATE_KEY)).exists, false);
+
+    // The connection comes back; nobody taps anything.
+    await context.setOffline(false);
+    const record = await poll(
+      () => journey.peer.readAttendance(SCHOOL_ID, offlineClass.discipline, OFFLINE_CLASS, DATE_KEY),
+      (read) => read.exists && read.absences !== undefined,
+      `the attendance document of ${OFFLINE_CLASS} on ${DATE_KEY}, sent by itself`,
+    );
+    assert.deepEqual(record.absences, { [offlineStudent]: 'NORMAL' });
+    await poll(
+      async () => (await storedState(page)).frequencias?.[OFFLINE_CLASS]?.[DATE_KEY]?.status,
+      (status) => status === 'PENDING_SYNC',
+      'the phone marking the record PENDING_SYNC',
+    );
+    await visibleText(page, TEXTS.waitingForDesktop).waitFor();
+    assert.equal(await visibleText(page, TEXTS.waitingOnPhone).count(), 0);
   });
 
   test('sends no request off this machine', () => {

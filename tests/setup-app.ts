@@ -3,3 +3,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./secure-store-native').nativeSecureStoreModule);
+// expo-network has no native side under jest: tests report the connection through `reportNetworkState`.
+jest.mock('expo-network', () => require('./network-native').expoNetworkModule);

@@ -12,3 +12,5 @@ jest.mock('expo-device', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// expo-network has no native side under jest: tests report the connection through `reportNetworkState`.
+jest.mock('expo-network', () => require('./network-native').expoNetworkModule);

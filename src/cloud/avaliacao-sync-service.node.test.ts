@@ -208,7 +208,8 @@ describe('every operation', () => {
     // A class map that cannot be walked, as a damaged store would hold.
     useKovraStore.setState(someData({ schools, avaliacoesSalvas: { '7A': null } as unknown as AvaliacoesMap }));
 
-    await expect(run()).resolves.toBeUndefined();
+    // Resolves: a throw here fails the test.
+    await run();
 
     expect(lines).toEqual([['warn', text, expect.any(TypeError)]]);
   });

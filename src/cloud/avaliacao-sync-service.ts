@@ -2,11 +2,13 @@
 // followed until the desktop has taken them over. No operation throws: failures are logged and the evaluation
 // keeps its status for the next run.
 import { avaliacoesPath, FIELDS } from '@/cloud/layout';
-import { markDeleted, pollStatuses, uploadPending, type RecordKind } from '@/cloud/record-sync';
+import { oneRunAtATime } from '@/cloud/one-run-at-a-time';
+import { markDeleted, pollStatuses, uploadPending, type RecordKind, type UploadReport } from '@/cloud/record-sync';
 import { useKovraStore } from '@/store/kovra-store';
 import type { AvaliacaoRecord } from '@/store/records';
 
-const avaliacoes: RecordKind<AvaliacaoRecord> = {
+// The engine's description of evaluations (exported for the tests that run the engine side by side).
+export const avaliacaoRecords: RecordKind<AvaliacaoRecord> = {
   records: (data) => data.avaliacoesSalvas,
   collectionPath: avaliacoesPath,
   content: (record) => ({
@@ -32,19 +34,24 @@ const avaliacoes: RecordKind<AvaliacaoRecord> = {
   },
 };
 
+const uploadOnce = oneRunAtATime(() => uploadPending(avaliacaoRecords));
+
 export class AvaliacaoSyncService {
-  /** Uploads every "LOCAL" evaluation and moves it to "PENDING_SYNC" once the cloud shows it. */
-  static syncPending(): Promise<void> {
-    return uploadPending(avaliacoes);
+  /**
+   * Uploads every "LOCAL" evaluation and moves it to "PENDING_SYNC" once the cloud shows it; says how many were sent
+   * and how many stayed on the phone, and why. Never two runs at once: a call during a run waits for it, then runs.
+   */
+  static syncPending(): Promise<UploadReport> {
+    return uploadOnce();
   }
 
   /** Moves every "PENDING_SYNC" evaluation to "SYNCED" once the desktop has marked its document so. */
   static checkStatusUpdates(): Promise<void> {
-    return pollStatuses(avaliacoes);
+    return pollStatuses(avaliacaoRecords);
   }
 
   /** Marks the evaluation deleted in the cloud; the caller removes it from the store afterwards. */
   static deleteAvaliacao(classCode: string, titulo: string): Promise<void> {
-    return markDeleted(avaliacoes, classCode, titulo);
+    return markDeleted(avaliacaoRecords, classCode, titulo);
   }
 }

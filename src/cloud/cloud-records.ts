@@ -148,7 +148,8 @@ export function classFromCloud(
   const alunos = alunosFrom(alunosPayload, dropped);
   const value: SchoolClass = {
     ...copy,
-    code: textField(fields, names.code, dropped) ?? classId,
+    // An empty code would key records the upload can never place: the document id stands in, as for a missing one.
+    code: textField(fields, names.code, dropped) || classId,
     discipline: textField(fields, names.discipline, dropped) ?? discipline,
     alunos: alunos.length === 0 && earlierAlunos ? earlierAlunos : alunos,
     avaliacoes: [],

@@ -24,26 +24,34 @@ function own<T>(map: Record<string, T>, key: string): T | undefined {
 function mergeRecords<T extends { status: RecordStatus }>(
   current: Record<string, Record<string, T>>,
   downloaded: Record<string, Record<string, T>>,
+  atStart: Record<string, Record<string, T>>,
 ): Record<string, Record<string, T>> {
   let merged = current;
   for (const [classId, records] of Object.entries(downloaded)) {
     const inner = own(current, classId) ?? {};
+    const before = own(atStart, classId) ?? {};
     // Held records are judged as they are now: one saved while the download ran was not there when it started.
-    const accepted = Object.entries(records).filter(([key]) => !isHeldOnPhone(own(inner, key)));
+    // A record the phone had when the download started and has no more was deleted meanwhile: the cloud's copy was
+    // read before its deletion mark went up, and brought back it would never go away.
+    const accepted = Object.entries(records).filter(
+      ([key]) => !isHeldOnPhone(own(inner, key)) && !(own(before, key) !== undefined && own(inner, key) === undefined),
+    );
     if (accepted.length === 0) continue;
     merged = { ...merged, [classId]: { ...inner, ...Object.fromEntries(accepted) } };
   }
   return merged;
 }
 
-// Downloaded records replace those of the same key unless held on the phone; records of other keys stay.
+// Downloaded records replace those of the same key unless held on the phone or deleted on it since the download
+// started (`atStart`: the records as they were then); records of other keys stay.
 export function mergeDownloaded(
   data: KovraData,
   downloaded: DownloadedRecords,
+  atStart: DownloadedRecords = { frequencias: {}, avaliacoesSalvas: {} },
 ): Pick<KovraData, 'frequencias' | 'avaliacoesSalvas'> {
   return {
-    frequencias: mergeRecords(data.frequencias ?? {}, downloaded.frequencias),
-    avaliacoesSalvas: mergeRecords(data.avaliacoesSalvas ?? {}, downloaded.avaliacoesSalvas),
+    frequencias: mergeRecords(data.frequencias ?? {}, downloaded.frequencias, atStart.frequencias),
+    avaliacoesSalvas: mergeRecords(data.avaliacoesSalvas ?? {}, downloaded.avaliacoesSalvas, atStart.avaliacoesSalvas),
   };
 }
 
@@ -55,9 +63,12 @@ export function chooseActiveSchool(schools: Record<string, School>, activeSchool
 }
 
 // The change that follows the new schools into the store, computed from the store as it is then.
-export function downloadChange(downloaded: DownloadedRecords): (data: KovraData) => Partial<KovraData> {
+export function downloadChange(
+  downloaded: DownloadedRecords,
+  atStart?: DownloadedRecords,
+): (data: KovraData) => Partial<KovraData> {
   return (data) => ({
-    ...mergeDownloaded(data, downloaded),
+    ...mergeDownloaded(data, downloaded, atStart),
     activeSchool: chooseActiveSchool(data.schools, data.activeSchool),
   });
 }

@@ -56,7 +56,7 @@ test('the pairing check keeps a stored link when the device document cannot be r
   expect(dataOf(useKovraStore.getState())).toEqual(data);
 });
 
-test('pairing fails with the database error and stores nothing', async () => {
+test('pairing fails saying there is no connection, logs the database error and stores nothing', async () => {
   nativeSecureStore.clear();
 
   const failure = await PairingService.pairDevice('AB12CD', keyText).then(
@@ -64,8 +64,10 @@ test('pairing fails with the database error and stores nothing', async () => {
     (reason: unknown) => reason,
   );
 
-  expect(failure).toMatchObject({ code: 'unknown' });
-  expect(error).toHaveBeenCalledWith('Erro ao parear:', failure);
+  expect(failure).toEqual(new Error('Sem conexão com o servidor. Verifique a internet e tente de novo.'));
+  const cause = (failure as Error).cause;
+  expect(cause).toMatchObject({ code: 'unknown' });
+  expect(error).toHaveBeenCalledWith('Erro ao parear:', cause);
   expect(stored()).toEqual({});
 });
 

@@ -2,6 +2,7 @@
 // start that the desktop still accepts the phone, and unpairing, which also wipes the data on the phone.
 import { deleteDoc, getDoc, serverTimestamp, setDoc, type DocumentReference } from 'firebase/firestore/lite';
 
+import { forTeacher } from '@/cloud/cloud-errors';
 import {
   defaultBasePath,
   devicesPath,
@@ -109,7 +110,7 @@ export class PairingService {
       return true;
     } catch (error) {
       log.error(PAIRING_FAILED, error);
-      throw error;
+      throw forTeacher(error);
     }
   }
 

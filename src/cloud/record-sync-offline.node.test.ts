@@ -87,8 +87,12 @@ describe.each(kinds)('$kind without a connection', ({ service, data, uploadFailu
     return { schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode };
   }
 
-  test('the upload logs one warning per record it tried and changes no status', async () => {
-    await expect(service.syncPending()).resolves.toBeUndefined();
+  test('the upload logs one warning per record it tried, changes no status and says what stayed and why', async () => {
+    // Two records tried and failed for want of a connection; the one of class 9Z has no school to go under.
+    await expect(service.syncPending()).resolves.toEqual({
+      sent: 0,
+      kept: { offline: 2, notPaired: 0, refused: 0, invalid: 1, changed: 0 },
+    });
 
     expect(lines).toEqual(uploadFailures.map((text) => ['warn', text, failed]));
     expect(storedData()).toEqual(data);

@@ -1,8 +1,10 @@
 // What the attendance and evaluation uploads share: the walk over a class map, the location lookup, the write and
 // its read-back, the status poll and the soft deletion. Each service describes its kind of record and calls these.
-// None of them throws: every failure is logged and the record keeps its status for the next run.
+// None of them throws: every failure is logged and the record keeps its status for the next run; an upload says
+// what it sent and what stayed on the phone, and why.
 import { getDoc, setDoc, type DocumentReference } from 'firebase/firestore/lite';
 
+import { cloudFailure } from '@/cloud/cloud-errors';
 import { cloudTimestamp, FIELDS, STATUS, type ClassLocation, type CloudPath } from '@/cloud/layout';
 import { findLocation, type RecordLocation } from '@/cloud/location';
 import { documentRef } from '@/cloud/refs';
@@ -46,30 +48,93 @@ export interface RecordKind<R extends SyncableRecord> {
   texts: SyncTexts;
 }
 
-export async function uploadPending<R extends SyncableRecord>(kind: RecordKind<R>): Promise<void> {
+// Why a record that was waiting is still only on the phone after an upload.
+// "changed": saved again on the phone (or written over in the cloud) while the run was sending it.
+export type StayReason = 'offline' | 'notPaired' | 'refused' | 'invalid' | 'changed';
+
+export const STAY_REASONS: readonly StayReason[] = ['offline', 'notPaired', 'refused', 'invalid', 'changed'];
+
+export interface UploadReport {
+  // Written and read back by this run: now "PENDING_SYNC".
+  sent: number;
+  // Still "LOCAL" after this run, by reason. A record sent by another run or deleted while this one ran is in
+  // neither count.
+  kept: Record<StayReason, number>;
+}
+
+export function emptyReport(): UploadReport {
+  return { sent: 0, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0 } };
+}
+
+type Outcome = 'sent' | 'passed' | StayReason;
+
+function tally(report: UploadReport, outcome: Outcome): void {
+  if (outcome === 'sent') report.sent += 1;
+  else if (outcome !== 'passed') report.kept[outcome] += 1;
+}
+
+function countLocal<R extends SyncableRecord>(kind: RecordKind<R>): number {
+  let count = 0;
+  for (const [, , record] of recordsOf(kind.records(useKovraStore.getState()))) {
+    if (record.status === STATUS.local) count += 1;
+  }
+  return count;
+}
+
+// Without the key shared at pairing nothing can be encrypted: that is the pairing's lack, not the record's.
+function reasonOf(error: unknown, hasKey: boolean): StayReason {
+  if (!hasKey) return 'notPaired';
+  // The app's own refusals (a key the database cannot take as a path segment, a value without JSON form) come
+  // before any request: the record as it stands cannot be sent.
+  return cloudFailure(error) ?? 'invalid';
+}
+
+export async function uploadPending<R extends SyncableRecord>(kind: RecordKind<R>): Promise<UploadReport> {
+  const report = emptyReport();
   try {
     const tenantKey = await readTenantKey();
-    if (!tenantKey) return;
+    if (!tenantKey) {
+      report.kept.notPaired = countLocal(kind);
+      return report;
+    }
     // Without a key every record fails in encrypt and says so in its own warning.
-    await EncryptionService.initialize();
+    const hasKey = await EncryptionService.initialize();
     const data = useKovraStore.getState();
+    // Records this run passed over without a result of their own; those still "LOCAL" at its end stayed.
+    const passedOver: [string, string][] = [];
     for (const [classCode, key, record] of recordsOf(kind.records(data))) {
       if (record.status !== STATUS.local) continue;
       const location = findLocation(record, classCode, data.schools);
-      if (!location) continue;
+      // No school of the phone has its class: there is nowhere to send it until a download brings one.
+      if (!location) {
+        tally(report, 'invalid');
+        continue;
+      }
       // Saved again, sent by another upload or deleted since this run took the store: what the store holds now is
       // not this run's to send, and older content written now could land over newer.
-      if (!isStillTheSame(kind, classCode, key, record, STATUS.local)) continue;
+      if (!isStillTheSame(kind, classCode, key, record, STATUS.local)) {
+        passedOver.push([classCode, key]);
+        continue;
+      }
       try {
         const ref = documentRef(kind.collectionPath({ tenantKey, classCode, ...location }), key);
-        await withDocument(ref.path, (work) => uploadRecord(kind, classCode, key, record, ref, work));
+        const outcome = await withDocument(ref.path, (work) => uploadRecord(kind, classCode, key, record, ref, work, tenantKey));
+        if (outcome === 'passed') passedOver.push([classCode, key]);
+        else tally(report, outcome);
       } catch (error) {
         log.warn(kind.texts.uploadFailed(key, classCode), error);
+        tally(report, reasonOf(error, hasKey));
+      }
+    }
+    for (const [classCode, key] of passedOver) {
+      if (recordAt(kind.records(useKovraStore.getState()), classCode, key)?.status === STATUS.local) {
+        tally(report, 'changed');
       }
     }
   } catch (error) {
     log.warn(kind.texts.uploadFatal, error);
   }
+  return report;
 }
 
 async function uploadRecord<R extends SyncableRecord>(
@@ -79,9 +144,10 @@ async function uploadRecord<R extends SyncableRecord>(
   record: R,
   ref: DocumentReference,
   work: DocumentWork,
-): Promise<void> {
+  tenantKey: string,
+): Promise<Outcome> {
   // The teacher is deleting it: it leaves the phone as soon as the deletion mark is up.
-  if (work.deletions > 0) return;
+  if (work.deletions > 0) return 'passed';
   const content = kind.content(record);
   const { plain, encryptedField, encrypted } = content;
   // Every token is unique (a new IV each time), so the read-back can tell this write from any other.
@@ -96,29 +162,34 @@ async function uploadRecord<R extends SyncableRecord>(
   );
   const readSentAt = tick();
   const written = await getDoc(ref);
-  if (!written.exists()) return;
+  // The server took the write and does not show it: it stays LOCAL for the next run.
+  if (!written.exists()) return 'refused';
   // Another upload of the same record wrote after this one: the last writer decides, when it reads back.
-  if (written.get(encryptedField) !== token) return;
-  if (!recordAt(kind.records(useKovraStore.getState()), classCode, key) || work.deletions > 0) {
+  if (written.get(encryptedField) !== token) return 'passed';
+  const isGone = !recordAt(kind.records(useKovraStore.getState()), classCode, key);
+  if (work.deletions > 0 || (isGone && (await isTeacherDeletion(ref.path, tenantKey)))) {
     // Deleted on the phone while this write was under way, or being deleted: the deletion mark may have gone up
     // first and this write replaced it, so it goes up again, or a later download would bring the record back.
     await send(work, DELETION, () => setDoc(ref, deletionMarks(), { merge: true }));
-    return;
+    return 'passed';
   }
+  // Gone without a deletion by the teacher: the phone was unpaired and wiped. The desktop keeps what was sent.
+  if (isGone) return 'passed';
   if (!isStillTheSame(kind, classCode, key, record, STATUS.local)) {
     // The cloud now holds this older content. If a newer upload was already marked as sent, it no longer is:
     // back to LOCAL, so the next run sends the newer content again.
     if (hasMovedOnFrom(kind, classCode, key, record)) kind.setStatus(classCode, key, STATUS.local);
-    return;
+    return 'passed';
   }
   // A deletion mark of the record's earlier life landed after this write (a merge keeps the token): the record
   // stays LOCAL and the next run replaces the document.
-  if (written.get(FIELDS.record.deleted) === true) return;
+  if (written.get(FIELDS.record.deleted) === true) return 'refused';
   // The read-back shows this content, but another write of the document may still land after it (requests
   // overtake each other on the network): then the record stays LOCAL and the next run sends it again.
-  if (mayLandAfter(work, write, readSentAt)) return;
+  if (mayLandAfter(work, write, readSentAt)) return 'passed';
   kind.setStatus(classCode, key, STATUS.pending);
   log.info(kind.texts.uploaded(key, classCode));
+  return 'sent';
 }
 
 export async function pollStatuses<R extends SyncableRecord>(kind: RecordKind<R>): Promise<void> {
@@ -162,6 +233,7 @@ export async function markDeleted<R extends SyncableRecord>(
     const location = findLocation(record, classCode, data.schools);
     if (!location) return;
     const ref = documentRef(kind.collectionPath({ tenantKey, classCode, ...location }), key);
+    deletedByTeacher.add(ref.path);
     await withDocument(ref.path, async (work) => {
       // Uploads of the record that meet this deletion put the mark back instead of marking the record sent.
       work.deletions += 1;
@@ -198,6 +270,14 @@ interface DocumentWork {
 let moment = 0;
 const tick = (): number => (moment += 1);
 const underWay = new Map<string, DocumentWork>();
+// Documents the teacher has deleted since the app started. An upload that finds its record gone must tell a
+// deletion (whose mark must win over the write) from the wipe of unpairing, which is no deletion: the desktop
+// keeps what was sent. Unpairing removes the tenant key before it empties the store.
+const deletedByTeacher = new Set<string>();
+
+async function isTeacherDeletion(path: string, tenantKey: string): Promise<boolean> {
+  return deletedByTeacher.has(path) && (await readTenantKey()) === tenantKey;
+}
 
 // A document's writes stay known while anyone works on it: one that finished may still have landed after the read
 // of one that is running.

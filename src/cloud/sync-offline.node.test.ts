@@ -9,7 +9,7 @@ import { SyncService } from './sync-service';
 selectUnreachableCloud('demo-sync-offline');
 
 
-test('without a connection the download fails with the database error and leaves the store as it was', async () => {
+test('without a connection the download fails saying so, logs the database error and leaves the store as it was', async () => {
   await storeHydrated();
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   nativeSecureStore.set('activation_key', 'lic-offline');
@@ -28,9 +28,12 @@ test('without a connection the download fails with the database error and leaves
     (reason: unknown) => reason,
   );
 
-  expect(failure).toMatchObject({ code: 'unknown' });
+  // The teacher reads what to do; the database's own error goes to the log.
+  expect(failure).toEqual(new Error('Sem conexão com o servidor. Verifique a internet e tente de novo.'));
+  const cause = (failure as Error).cause;
+  expect(cause).toMatchObject({ code: 'unknown' });
   expect(dataOf(useKovraStore.getState())).toEqual(before);
   expect(useKovraStore.getState().schools).toBe(before.schools);
-  expect(error).toHaveBeenCalledWith('Erro ao sincronizar dados:', failure);
+  expect(error).toHaveBeenCalledWith('Erro ao sincronizar dados:', cause);
   error.mockRestore();
 });

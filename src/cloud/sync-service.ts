@@ -13,6 +13,7 @@ import {
   schoolFromCloud,
   type CloudFields,
 } from '@/cloud/cloud-records';
+import { forTeacher } from '@/cloud/cloud-errors';
 import { downloadChange, isHeldOnPhone, type DownloadedRecords } from '@/cloud/download-merge';
 import {
   avaliacoesPath,
@@ -262,11 +263,11 @@ export class SyncService {
 
       const store = useKovraStore.getState();
       store.setSchools(download.schools);
-      store.applyChange(downloadChange(download));
+      store.applyChange(downloadChange(download, start));
       return true;
     } catch (error) {
       log.error(SYNC_FAILED, error);
-      throw error;
+      throw forTeacher(error);
     }
   }
 }

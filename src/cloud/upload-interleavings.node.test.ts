@@ -26,7 +26,8 @@ import {
 import { RequestSchedule, type Held } from '../../tests/request-schedule';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { FrequencySyncService, frequencyRecords } from '@/cloud/frequency-sync-service';
+import { uploadPending } from '@/cloud/record-sync';
 import { dataOf, useKovraStore, type KovraData } from '@/store/kovra-store';
 import type { AvaliacaoRecord, NotaEntry } from '@/store/records';
 
@@ -71,9 +72,14 @@ function initialData(): KovraData {
   });
 }
 
+// The fixed cases below run uploads of one kind side by side, each with its own snapshot of the store. The services
+// let one run go at a time (a call during a run waits for it), but the engine must stay safe without that: these
+// cases call it directly.
+const uploadSideBySide = (): Promise<unknown> => uploadPending(frequencyRecords);
+
 // The screens' calls, each started without waiting as the screens start them.
 const sendAll = (kind: Place['kind']): Promise<void> =>
-  kind === 'frequencias' ? FrequencySyncService.syncPending() : AvaliacaoSyncService.syncPending();
+  (kind === 'frequencias' ? FrequencySyncService.syncPending() : AvaliacaoSyncService.syncPending()).then(() => undefined);
 const poll = (kind: Place['kind']): Promise<void> =>
   kind === 'frequencias' ? FrequencySyncService.checkStatusUpdates() : AvaliacaoSyncService.checkStatusUpdates();
 
@@ -343,10 +349,10 @@ describe('orders kept as fixed cases', () => {
   test('an upload that took the store before a save does not send the old content over the new', async () => {
     const schedule = holdRequests();
     // The older upload is still busy with the record before R when the teacher saves R again.
-    const older = FrequencySyncService.syncPending();
+    const older = uploadSideBySide();
     const busy = await schedule.until(about('request', 'commit', BEFORE), 'older write');
     save(NEW);
-    const newer = FrequencySyncService.syncPending();
+    const newer = uploadSideBySide();
     // The cloud has answered the newer read-back of R; the answer waits while the older upload goes on.
     const readBack = await schedule.until(about('answer', 'batchGet', R), 'newer read-back', [busy]);
     await schedule.drain(older, [readBack]);
@@ -362,10 +368,10 @@ describe('orders kept as fixed cases', () => {
     { case: 'after the desktop took the newer one over and the phone polled', isTakenOver: true },
   ])('an older write held back by the network that lands $case leaves the record LOCAL', async ({ isTakenOver }) => {
     const schedule = holdRequests();
-    const older = FrequencySyncService.syncPending();
+    const older = uploadSideBySide();
     const olderWrite = await schedule.until(about('request', 'commit', R), 'older write');
     save(NEW);
-    const newer = FrequencySyncService.syncPending();
+    const newer = uploadSideBySide();
     if (isTakenOver) {
       await schedule.drain(newer, [olderWrite]);
       await desk.peer.markSynced('attendance', R.schoolId, R.discipline, R.classCode, R.key);
@@ -385,7 +391,7 @@ describe('orders kept as fixed cases', () => {
 
   test('an upload whose write lands over the deletion mark while the deletion still waits puts the mark back', async () => {
     const schedule = holdRequests();
-    const upload = FrequencySyncService.syncPending();
+    const upload = uploadSideBySide();
     const write = await schedule.until(about('request', 'commit', R), 'upload write');
     const deletion = deleteAsTheScreensDo(R);
     const markAnswer = await schedule.until(about('answer', 'commit', R), 'deletion answer', [write]);
@@ -402,14 +408,14 @@ describe('orders kept as fixed cases', () => {
     { case: 'between its write and its read-back', isLandingBeforeReadBack: true },
   ])('a deletion mark put back late, landing $case, does not let the day saved anew show as sent', async ({ isLandingBeforeReadBack }) => {
     const schedule = holdRequests();
-    const upload = FrequencySyncService.syncPending();
+    const upload = uploadSideBySide();
     const write = await schedule.until(about('request', 'commit', R), 'upload write');
     // Deleted while the write is on its way; the write lands after the mark, so the upload puts the mark back...
     await schedule.drain(deleteAsTheScreensDo(R), [write]);
     const markAgain = await schedule.until(about('request', 'commit', R, write), 'mark put back');
     // ...and that mark is held back while the teacher takes the same day's roll call again and it goes up.
     save(NEW);
-    const newer = FrequencySyncService.syncPending();
+    const newer = uploadSideBySide();
     if (isLandingBeforeReadBack) {
       // The new write has landed; the mark lands and the phone hears of it before the new read-back goes out.
       const written = await schedule.until(about('answer', 'commit', R), 'new write answer', [markAgain]);

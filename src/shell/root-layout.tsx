@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
+import { AutoSendService } from '@/cloud/auto-send';
 import { installBarcodeReader } from '@/platform/barcode-setup';
 import { installRandomSource } from '@/platform/random-source';
 import { LoadingPage } from '@/shell/loading-page';
@@ -25,6 +26,13 @@ export function RootLayout() {
     hasCheckedForUpdate.current = true;
     void checkForUpdate();
   }, []);
+
+  // Records still only on the phone go up by themselves when the app comes back to the foreground or the
+  // connection returns; not before the store holds them.
+  useEffect(() => {
+    if (!isHydrated) return;
+    return AutoSendService.start();
+  }, [isHydrated]);
 
   // No screen before the saved records are restored: a change made earlier would be persisted over them.
   if (!isHydrated) return <LoadingPage />;

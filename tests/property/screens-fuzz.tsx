@@ -51,7 +51,7 @@ const RECORDS_OPENED = 6;
 const PER_CLASS = 2;
 
 // Call through to the real services: the screens start them on opening, and a seed waits until they are done.
-let started: jest.SpyInstance<Promise<void>>[] = [];
+let started: jest.SpyInstance<Promise<unknown>>[] = [];
 
 function watchServices(): void {
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -42,7 +42,7 @@ const ROUTES = {
   home: () => <Text>menu principal</Text>,
 };
 
-let uploads: jest.SpyInstance<Promise<void>>;
+let uploads: jest.SpyInstance<Promise<unknown>>;
 
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 

@@ -99,7 +99,10 @@ test('unpairing shows "Aviso" and still lands on the pairing screen with the pho
   await finished();
 
   expect(dialogsShown()).toEqual([
-    [DIALOG_TEXTS.unpairTitle, DIALOG_TEXTS.unpairMessage],
+    [
+      DIALOG_TEXTS.unpairTitle,
+      `${DIALOG_TEXTS.unpairMessage}\n\n2 registros deste celular ainda não chegaram ao computador e serão perdidos.`,
+    ],
     [DIALOG_TEXTS.warning, 'O desvinculo não foi completo no servidor por falta de conexão à internet.'],
   ]);
   expect(screen).toHavePathname('/');
@@ -109,25 +112,33 @@ test('unpairing shows "Aviso" and still lands on the pairing screen with the pho
   expect([...nativeSecureStore.keys()]).toEqual(['device_id']);
 });
 
-test('a download shows "Erro" with the failure as it came and leaves the store as it was', async () => {
+test('a download shows "Erro" saying there is no connection, logs the client\'s error and leaves the store as it was', async () => {
   await renderHomeOverFrequencia();
   await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.sync }));
   await finished();
 
-  const logged = consoleError.mock.calls.find(([text]) => text === 'Erro ao sincronizar dados:');
-  const failure = logged?.[1] as Error;
-  expect(failure.message).not.toBe('');
-  expect(dialogsShown()).toEqual([[DIALOG_TEXTS.error, failure.message]]);
+  expect(consoleError).toHaveBeenCalledWith(
+    'Erro ao sincronizar dados:',
+    expect.objectContaining({ name: 'FirebaseError', message: expect.any(String) }),
+  );
+  expect(dialogsShown()).toEqual([
+    [DIALOG_TEXTS.error, 'Sem conexão com o servidor. Verifique a internet e tente de novo.'],
+  ]);
   expect(storeData()).toEqual(dataOf(data));
   expect(screen.getByRole('button', { name: HOME_TEXTS.sync })).toBeEnabled();
 });
 
-test('sending ends in "Sucesso" although nothing could be sent; the records stay on the phone only', async () => {
+test('sending says that both records stayed on the phone for want of a connection', async () => {
   await renderHomeOverFrequencia();
   await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.send }));
   await finished();
 
-  expect(dialogsShown()).toEqual([[DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone]]);
+  expect(dialogsShown()).toEqual([
+    [
+      DIALOG_TEXTS.sendIncomplete,
+      '2 registros ficaram no aparelho: sem conexão. Eles serão enviados na próxima tentativa.',
+    ],
+  ]);
   expect(storeData().frequencias['7A']['2026-03-02'].status).toBe('LOCAL');
   expect(storeData().avaliacoesSalvas['7A']['Prova 1'].status).toBe('LOCAL');
   expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();

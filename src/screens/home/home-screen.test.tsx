@@ -18,11 +18,13 @@ import type { DesktopPeer } from '../../../tools/desktop-peer';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { emptyReport, type UploadReport } from '@/cloud/record-sync';
 import { PairingService } from '@/cloud/pairing-service';
 import { SyncService } from '@/cloud/sync-service';
 import { DIALOG_TEXTS, errorMessage, HOME_TEXTS } from '@/screens/home/home-texts';
 import { HomeScreen } from '@/screens/home/home-screen';
 import { OVERLAY_TEXTS } from '@/shell/ui/overlay-panel';
+import { STATUS_MARKER_LABELS } from '@/shell/ui/status-marker';
 import { dataOf, initialData, useKovraStore, type KovraData } from '@/store/kovra-store';
 
 const PROJECT = 'demo-home-screen';
@@ -45,8 +47,8 @@ const ROUTES = {
 // fake timers, which the router tests run on, would make a time-bound wait end early), or hold one call open.
 let calls: {
   syncData: jest.SpyInstance<Promise<boolean>>;
-  frequencias: jest.SpyInstance<Promise<void>>;
-  avaliacoes: jest.SpyInstance<Promise<void>>;
+  frequencias: jest.SpyInstance<Promise<unknown>>;
+  avaliacoes: jest.SpyInstance<Promise<unknown>>;
   unpair: jest.SpyInstance<Promise<void>>;
 };
 // The system dialog cannot be drawn under jest: the test reads what the screen asked it to show.
@@ -121,6 +123,17 @@ async function finished(...spies: jest.SpyInstance<Promise<unknown>>[]): Promise
       await Promise.allSettled(spy.mock.results.map((result) => result.value));
     });
   }
+}
+
+// A call the screen makes once an earlier one has ended: first until it is made, then until it has ended.
+async function startedAndFinished(spy: jest.SpyInstance<Promise<unknown>>): Promise<void> {
+  for (let turn = 0; turn < 1000 && spy.mock.calls.length === 0; turn += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+  expect(spy).toHaveBeenCalled();
+  await finished(spy);
 }
 
 async function pressDialogButton(text: string): Promise<void> {
@@ -317,15 +330,22 @@ describe('upload', () => {
   };
 
   test.each([
-    ['paired: both kinds of record reach the desktop', true, 'PENDING_SYNC'],
-    ['unpaired: nothing is sent and the dialog says the same', false, 'LOCAL'],
-  ] as const)('%s', async (_case, isPaired, status) => {
+    ['paired: both kinds of record reach the desktop and the dialog says so', true, 'PENDING_SYNC', DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone],
+    [
+      'unpaired: nothing is sent and the dialog says both records stayed, and why',
+      false,
+      'LOCAL',
+      DIALOG_TEXTS.sendIncomplete,
+      '2 registros ficaram no aparelho: celular não pareado. Pareie este celular com o computador para enviá-los.',
+    ],
+  ] as const)('%s', async (_case, isPaired, status, title, message) => {
     if (isPaired) await pairWithDesktop([{ id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A' }] }] }]);
     given({ schools: { '9': school }, activeSchool: '9', ...records });
     await renderHome();
     await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.send }));
     await finished(calls.frequencias, calls.avaliacoes);
-    await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
+    await expectDialog(title, message);
+    expect(dialogsShown()).toHaveLength(1);
     expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();
 
     const data = storeData();
@@ -342,10 +362,48 @@ describe('upload', () => {
   });
 });
 
+describe('what waits for the desktop', () => {
+  const place9 = { schoolId: '9', discipline: MAT };
+
+  test('counts the active school\'s records on the phone and in the cloud, follows the store, and hides at zero', async () => {
+    given({
+      schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]), '10': aSchool('Escola Dez') },
+      activeSchool: '9',
+      frequencias: {
+        '7A': {
+          '2026-03-02': aFrequency({ date: '2026-03-02', ...place9 }),
+          // No school of its own: it goes under the first school with its class, 9.
+          '2026-03-03': aFrequency({ date: '2026-03-03', status: 'PENDING_SYNC' }),
+          '2026-03-04': aFrequency({ date: '2026-03-04', status: 'SYNCED', ...place9 }),
+        },
+        '6C': { '2026-03-02': aFrequency({ date: '2026-03-02', schoolId: '10', discipline: 'Artes' }) },
+      },
+      avaliacoesSalvas: { '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1', ...place9 }) } },
+    });
+    await renderHome();
+    expect(screen.getByText('2 registros só no celular')).toBeOnTheScreen();
+    expect(screen.getByText('1 aguardando o computador')).toBeOnTheScreen();
+    expect(screen.getByLabelText(STATUS_MARKER_LABELS.LOCAL)).toBeOnTheScreen();
+    expect(screen.getByLabelText(STATUS_MARKER_LABELS.PENDING_SYNC)).toBeOnTheScreen();
+
+    await act(async () => useKovraStore.getState().updateFrequencyStatus('7A', '2026-03-02', 'PENDING_SYNC'));
+    expect(screen.getByText('1 registro só no celular')).toBeOnTheScreen();
+    expect(screen.getByText('2 aguardando o computador')).toBeOnTheScreen();
+
+    await act(async () => useKovraStore.getState().setActiveSchool('10'));
+    expect(screen.getByText('1 registro só no celular')).toBeOnTheScreen();
+    expect(screen.queryByText(/aguardando o computador/)).toBeNull();
+
+    await act(async () => useKovraStore.getState().updateFrequencyStatus('6C', '2026-03-02', 'SYNCED'));
+    expect(screen.queryByText(/só no celular|aguardando o computador/)).toBeNull();
+    expect(screen.queryByLabelText(STATUS_MARKER_LABELS.LOCAL)).toBeNull();
+  });
+});
+
 describe('running operations', () => {
   test('each sync button disables only itself; the evaluations go up after the attendance', async () => {
     const download = held<boolean>();
-    const attendance = held<void>();
+    const attendance = held<UploadReport>();
     calls.syncData.mockReturnValueOnce(download.promise);
     calls.frequencias.mockReturnValueOnce(attendance.promise);
     await renderHome();
@@ -373,7 +431,7 @@ describe('running operations', () => {
     expect(screen.getByRole('button', { name: HOME_TEXTS.sendRunning })).toBeBusy();
     expect(dialogsShown()).not.toContainEqual([DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone]);
 
-    await act(async () => attendance.resolve());
+    await act(async () => attendance.resolve(emptyReport()));
     await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
     expect(calls.avaliacoes).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();
@@ -387,7 +445,7 @@ describe('running operations', () => {
   ] as const)('"%s" ending after leaving home by %s to %s still shows "%s"', async (label, way, path, message) => {
     const run = held<boolean>();
     if (label === HOME_TEXTS.sync) calls.syncData.mockReturnValueOnce(run.promise);
-    else calls.frequencias.mockReturnValueOnce(run.promise.then(() => undefined));
+    else calls.frequencias.mockReturnValueOnce(run.promise.then(() => emptyReport()));
     await renderHomeOverFrequencia();
     await fireEvent.press(screen.getByRole('button', { name: label }));
 
@@ -403,12 +461,14 @@ describe('running operations', () => {
 });
 
 describe('unpairing', () => {
-  async function pairedHome() {
+  const WAITING_LINE = '1 registro deste celular ainda não chegou ao computador e será perdido.';
+
+  async function pairedHome(status = 'LOCAL') {
     await pairWithDesktop([{ id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A' }] }] }]);
     const before = given({
       schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]), '10': aSchool('dez') },
       activeSchool: '9',
-      frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02' }) } },
+      frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', status }) } },
       isDarkMode: true,
     });
     const deviceId = nativeSecureStore.get('device_id');
@@ -417,10 +477,43 @@ describe('unpairing', () => {
     return { before, deviceId, result };
   }
 
-  test('asks first; "Cancelar" changes nothing', async () => {
-    const { before, result } = await pairedHome();
+  test('with nothing waiting for the desktop it asks as before, without an offer to send', async () => {
+    await pairedHome('SYNCED');
     expect(alertSpy).toHaveBeenCalledWith(DIALOG_TEXTS.unpairTitle, DIALOG_TEXTS.unpairMessage, [
       expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
+      expect.objectContaining({ text: 'Desvincular', style: 'destructive' }),
+    ]);
+  });
+
+  test.each(['LOCAL', 'PENDING_SYNC'])('a %s record is counted as not yet with the desktop', async (status) => {
+    await pairedHome(status);
+    expect(dialogsShown()).toEqual([[DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`]]);
+  });
+
+  test('"Enviar primeiro" sends what waits and keeps the phone paired', async () => {
+    const { deviceId } = await pairedHome();
+
+    // Calls through; the send is followed by the status polls, which end before its dialog shows.
+    const polls = [jest.spyOn(FrequencySyncService, 'checkStatusUpdates'), jest.spyOn(AvaliacaoSyncService, 'checkStatusUpdates')];
+    await pressDialogButton(DIALOG_TEXTS.sendFirst);
+    await finished(calls.frequencias, calls.avaliacoes);
+    for (const poll of polls) await startedAndFinished(poll);
+    await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
+    expect(calls.unpair).not.toHaveBeenCalled();
+    expect(storeData().frequencias['7A']['2026-03-02'].status).toBe('PENDING_SYNC');
+    expect((await desk.peer.readAttendance('9', MAT, '7A', '2026-03-02')).exists).toBe(true);
+    expect(await desk.peer.listDevices()).toEqual([expect.objectContaining({ id: deviceId })]);
+
+    // Asked again, the confirmation still counts the day: it has reached the cloud, not yet the desktop.
+    await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.unpair }));
+    expect(dialogsShown().at(-1)).toEqual([DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`]);
+  });
+
+  test('asks first, saying what would be lost; "Cancelar" changes nothing', async () => {
+    const { before, result } = await pairedHome();
+    expect(alertSpy).toHaveBeenCalledWith(DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`, [
+      expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
+      expect.objectContaining({ text: 'Enviar primeiro' }),
       expect.objectContaining({ text: 'Desvincular', style: 'destructive' }),
     ]);
     const secureBefore = new Map(nativeSecureStore);

@@ -11,6 +11,8 @@ import { showDialog } from '@/platform/dialogs';
 import { DIALOG_TEXTS, errorMessage, HOME_TEXTS, schoolChoices } from '@/screens/home/home-texts';
 import { SchoolListPanel } from '@/screens/home/school-list-panel';
 import { ThemeToggle } from '@/screens/home/theme-toggle';
+import { addReports, countWaiting, incompleteSendMessage, keptCount, unpairLossWarning } from '@/screens/home/waiting-records';
+import { WaitingSummary } from '@/screens/home/waiting-summary';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useTheme } from '@/shell/theme';
@@ -59,11 +61,17 @@ async function runDownload(): Promise<void> {
   }
 }
 
-// Both uploads log their own failures and never throw, so every run ends in the same dialog.
-async function runUpload(): Promise<void> {
-  await FrequencySyncService.syncPending();
-  await AvaliacaoSyncService.syncPending();
-  showDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone, OK_BUTTON);
+// Both uploads log their own failures and never throw; "Sucesso" only when nothing that was waiting stayed on the
+// phone. Before an unpairing the phone also asks about what waits for the desktop, so that the count the
+// confirmation shows next is up to date.
+async function runUpload({ withStatusPolls = false } = {}): Promise<void> {
+  const report = addReports([await FrequencySyncService.syncPending(), await AvaliacaoSyncService.syncPending()]);
+  if (withStatusPolls) {
+    await FrequencySyncService.checkStatusUpdates();
+    await AvaliacaoSyncService.checkStatusUpdates();
+  }
+  if (keptCount(report) === 0) showDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone, OK_BUTTON);
+  else showDialog(DIALOG_TEXTS.sendIncomplete, incompleteSendMessage(report), OK_BUTTON);
 }
 
 // The phone is unpaired on its side even when the cloud could not be told. The screens below this one were drawn
@@ -93,11 +101,19 @@ export function HomeScreen() {
 
   const handleSync = () => startDownload(runDownload);
   const handleSendToSystem = () => startUpload(runUpload);
-  const handleUnpair = () =>
-    showDialog(DIALOG_TEXTS.unpairTitle, DIALOG_TEXTS.unpairMessage, [
-      { text: DIALOG_TEXTS.cancel, style: 'cancel' },
-      { text: DIALOG_TEXTS.unpairConfirm, style: 'destructive', onPress: () => void runUnpair(router) },
-    ]);
+  // Unpairing wipes every record of the phone: the teacher is told how many have not reached the desktop, and may
+  // send them first (the phone stays paired; she can unpair once they are through).
+  const handleUnpair = () => {
+    const loss = unpairLossWarning(countWaiting(useKovraStore.getState()));
+    const unpair = { text: DIALOG_TEXTS.unpairConfirm, style: 'destructive', onPress: () => void runUnpair(router) } as const;
+    const cancel = { text: DIALOG_TEXTS.cancel, style: 'cancel' } as const;
+    if (!loss) {
+      showDialog(DIALOG_TEXTS.unpairTitle, DIALOG_TEXTS.unpairMessage, [cancel, unpair]);
+      return;
+    }
+    const sendFirst = { text: DIALOG_TEXTS.sendFirst, onPress: () => startUpload(() => runUpload({ withStatusPolls: true })) };
+    showDialog(DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${loss}`, [cancel, sendFirst, unpair]);
+  };
   const handleChooseSchool = (schoolId: string) => {
     setActiveSchool(schoolId);
     setIsSchoolListOpen(false);
@@ -144,6 +160,7 @@ export function HomeScreen() {
           isBusy={isUploading}
           onPress={handleSendToSystem}
         />
+        <WaitingSummary />
       </View>
 
       {schoolIds.length > 0 ? (

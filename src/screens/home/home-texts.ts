@@ -24,11 +24,13 @@ export const DIALOG_TEXTS = {
   syncDone: 'Dados sincronizados com o servidor!',
   syncFailed: 'Falha ao sincronizar dados.',
   sendDone: 'Dados enviados para o computador!',
+  sendIncomplete: 'Envio incompleto',
   unpairTitle: HOME_TEXTS.unpair,
   unpairMessage:
     'Todos os dados salvos neste celular serão apagados para que um novo vínculo seja realizado. Deseja continuar?',
   cancel: 'Cancelar',
   unpairConfirm: 'Desvincular',
+  sendFirst: 'Enviar primeiro',
 } as const;
 
 // The text an operation failed with, or the screen's own words when the error carries none.

@@ -224,18 +224,8 @@ describe('scanning', () => {
     expect(nativeSecureStore.get('encryption_key')).toBe(desk.peer.keyText);
   });
 
-  const notJson = 'AB12CD';
-  const readerMessage = (() => {
-    try {
-      JSON.parse(notJson);
-    } catch (error) {
-      return (error as SyntaxError).message;
-    }
-    throw new Error('expected a JSON error');
-  })();
-
   test.each<[string, string, string]>([
-    ['plain text', notJson, readerMessage],
+    ['plain text', 'AB12CD', QR_NOT_OURS_MESSAGE],
     ['JSON with a code but no key', '{"c":"AB12CD"}', QR_NOT_OURS_MESSAGE],
   ])('a QR code of %s shows its message under the camera and never reaches the cloud', async (_, text, message) => {
     await renderPairing();

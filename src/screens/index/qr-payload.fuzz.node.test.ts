@@ -1,7 +1,6 @@
 // Whatever the camera reads, the pairing screen either gets the code and key exactly as the desktop wrote them or
 // shows the teacher a readable message: the screen puts `failureMessage(error)` of the thrown error under the
-// camera, so a text that is not JSON shows the JSON reader's own words, and JSON that is not ours shows
-// QR_NOT_OURS_MESSAGE. Each seed builds one scanned text; a failing seed replays alone.
+// camera, so a text that is not JSON, and JSON that is not ours, shows QR_NOT_OURS_MESSAGE. Each seed builds one scanned text; a failing seed replays alone.
 import { seededRandom, seeds, type Random } from '../../../tests/property/random';
 
 import {
@@ -175,7 +174,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 // What the teacher should see or get for a text, worked out from the JSON reader alone.
 function expectedOutcome(text: string): { payload: { code: string; keyText: string } } | { message: string } {
   const parsed = thrownBy(() => JSON.parse(text));
-  if (parsed.hasThrown) return { message: (parsed.error as Error).message };
+  if (parsed.hasThrown) return { message: QR_NOT_OURS_MESSAGE };
   const value = parsed.value;
   if (!isObject(value)) return { message: QR_NOT_OURS_MESSAGE };
   const c = Object.hasOwn(value, 'c') ? value.c : undefined;
@@ -207,7 +206,7 @@ describe('a scanned text', () => {
     expect(typeof message).toBe('string');
     expect(message.trim()).not.toBe('');
     expect(message).toBe(outcome.message || PAIRING_FALLBACK_MESSAGE);
-    // The JSON reader quotes only a few characters of what it read, so a long text never floods the screen.
+    // Nothing of what was read reaches the screen, so a long text never floods it.
     expect(message.length).toBeLessThan(200);
   });
 });

@@ -29,25 +29,22 @@ describe('readQrPayload', () => {
     expect(() => readQrPayload(text)).toThrow(new Error('QR Code não pertence ao DURVO.'));
   });
 
-  // The JSON reader's own words are what the teacher sees, whatever engine runs the app.
+  // The JSON reader's own words are English and about JSON: the teacher is told the code is not ours, and the
+  // reader's error stays with it as its cause.
   test.each<[string, string]>([
     ['plain text', 'AB12CD'],
     ['a web address', 'https://example.com/?c=AB12CD'],
     ['cut-off JSON', '{"c":"AB12CD","k":'],
     ['nothing', ''],
-  ])('%s throws the JSON reader error unchanged', (_, text) => {
-    const thrownBy = (read: () => unknown): unknown => {
-      try {
-        read();
-      } catch (error) {
-        return error;
-      }
-      return undefined;
-    };
-    const readerError = thrownBy(() => JSON.parse(text)) as SyntaxError;
-    const thrown = thrownBy(() => readQrPayload(text));
-    expect(thrown).toBeInstanceOf(SyntaxError);
-    expect((thrown as SyntaxError).message).toBe(readerError.message);
+  ])('%s is not ours either', (_, text) => {
+    let thrown: unknown;
+    try {
+      readQrPayload(text);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toEqual(new Error('QR Code não pertence ao DURVO.'));
+    expect((thrown as Error).cause).toBeInstanceOf(SyntaxError);
   });
 });
 

@@ -14,12 +14,22 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    // The reader's own message is English and about JSON; the teacher only needs to know the code is not ours.
+    throw new Error(QR_NOT_OURS_MESSAGE, { cause: error });
+  }
+}
+
 /**
- * Reads the scanned text. Throws the JSON reader's own error for a text that is not JSON, and an error with
- * `QR_NOT_OURS_MESSAGE` for JSON that is not an object with both fields as non-empty texts. Other fields are ignored.
+ * Reads the scanned text. Throws an error with `QR_NOT_OURS_MESSAGE` for a text that is not JSON (the reader's
+ * error as its cause) and for JSON that is not an object with both fields as non-empty texts. Other fields are
+ * ignored.
  */
 export function readQrPayload(text: string): QrPayload {
-  const value: unknown = JSON.parse(text);
+  const value: unknown = parsed(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(QR_NOT_OURS_MESSAGE);
   const { c, k } = value as Record<string, unknown>;
   if (!nonEmptyText(c) || !nonEmptyText(k)) throw new Error(QR_NOT_OURS_MESSAGE);

@@ -45,7 +45,7 @@ const ROUTES = {
 };
 
 let peer: DesktopPeer;
-let uploads: jest.SpyInstance<Promise<void>>;
+let uploads: jest.SpyInstance<Promise<unknown>>;
 
 beforeAll(async () => {
   peer = createDesktopPeer(PROJECT, TENANT);

@@ -35,7 +35,7 @@ const ROUTES = {
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 
 // Each calls through to the real service; the spies let a test wait for what the screen started.
-let uploads: jest.SpyInstance<Promise<void>>;
+let uploads: jest.SpyInstance<Promise<unknown>>;
 let checks: jest.SpyInstance<Promise<void>>;
 let marks: jest.SpyInstance<Promise<void>>;
 // Cloud marks (with whether the evaluation was still on the phone) and local removals, in order.

@@ -1,0 +1,45 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { countWaiting, waitingLabels } from '@/screens/home/waiting-records';
+import { useTheme } from '@/shell/theme';
+import { StatusMarker } from '@/shell/ui/status-marker';
+import { useKovraStore } from '@/store/kovra-store';
+
+// How many records of the active school are still only on the phone and how many wait for the desktop, with the
+// markers of the saved lists; nothing while both are zero.
+export function WaitingSummary() {
+  const { colors } = useTheme();
+  const schools = useKovraStore((state) => state.schools);
+  const activeSchool = useKovraStore((state) => state.activeSchool);
+  const frequencias = useKovraStore((state) => state.frequencias);
+  const avaliacoesSalvas = useKovraStore((state) => state.avaliacoesSalvas);
+  const counts = useMemo(
+    () => countWaiting({ schools, frequencias, avaliacoesSalvas }, activeSchool),
+    [schools, activeSchool, frequencias, avaliacoesSalvas],
+  );
+  if (counts.local === 0 && counts.pending === 0) return null;
+  const labels = waitingLabels(counts);
+  const items = [
+    { status: 'LOCAL', count: counts.local, label: labels.local },
+    { status: 'PENDING_SYNC', count: counts.pending, label: labels.pending },
+  ] as const;
+  return (
+    <View style={styles.row}>
+      {items
+        .filter((item) => item.count > 0)
+        .map((item) => (
+          <View key={item.status} style={styles.item}>
+            <StatusMarker status={item.status} size={14} />
+            <Text style={[styles.label, { color: colors.textSecondary }]}>{item.label}</Text>
+          </View>
+        ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 16, rowGap: 6 },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  label: { fontSize: 12, fontWeight: '600' },
+});
