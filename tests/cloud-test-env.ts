@@ -6,7 +6,7 @@ import { clearFirestore } from '../tools/emulators';
 import { NetSim } from '../tools/netsim';
 import { nativeSecureStore } from './secure-store-native';
 
-import { EncryptionService } from '@/crypto/encryption-service';
+import { PairingService } from '@/cloud/pairing-service';
 import { storeHydrated } from '@/store/kovra-store';
 
 export function selectTestProject(projectId: string): void {
@@ -72,8 +72,18 @@ export function createDesktopPeer(projectId: string, tenantKey: string, keyText?
   return new DesktopPeer({ projectId, tenantKey, keyText });
 }
 
+let pairingCodes = 0;
+
+// Pairs the app with the desktop as a teacher does, with a new code of the desktop: the database's rules let only a
+// phone registered this way reach the installation.
+export async function pairPhone(peer: DesktopPeer): Promise<void> {
+  pairingCodes += 1;
+  const qr = JSON.parse(await peer.publishPairingCode(`KIT${pairingCodes}`)) as { c: string; k: string };
+  await PairingService.pairDevice(qr.c, qr.k);
+}
+
 // The simulated desktop for a whole file, and a fresh start for each test: the project's documents gone and the
-// secure store empty, or for a paired phone holding just the tenant key and the key shared with the desktop. Call it
+// secure store empty, or for a paired phone registered with the desktop and holding its key. Call it
 // where the file's own hooks go: hooks run in the order they are registered, so the file's own beforeEach, written
 // after it, sees the cleared state. The peer is made in beforeAll, so read `peer` inside hooks and tests only.
 export function withDesktopPeer(
@@ -96,10 +106,7 @@ export function withDesktopPeer(
   beforeEach(async () => {
     await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, projectId);
     nativeSecureStore.clear();
-    if (isPaired) {
-      nativeSecureStore.set('activation_key', tenantKey);
-      await EncryptionService.setKey(desk.peer.keyText);
-    }
+    if (isPaired) await pairPhone(desk.peer);
   });
   return desk;
 }

@@ -50,7 +50,7 @@ test('the pairing check keeps a stored link when the device document cannot be r
 
   expect(warn).toHaveBeenCalledWith(
     'Sem conexão para validar pareamento. Mantendo local.',
-    expect.objectContaining({ code: 'unknown' }),
+    expect.objectContaining({ code: 'auth/network-request-failed' }),
   );
   expect(stored()).toEqual({ ...paired, encryption_key: keyText });
   expect(dataOf(useKovraStore.getState())).toEqual(data);
@@ -64,7 +64,7 @@ test('pairing fails with the database error and stores nothing', async () => {
     (reason: unknown) => reason,
   );
 
-  expect(failure).toMatchObject({ code: 'unknown' });
+  expect(failure).toMatchObject({ code: 'auth/network-request-failed' });
   expect(error).toHaveBeenCalledWith('Erro ao parear:', failure);
   expect(stored()).toEqual({});
 });
@@ -74,7 +74,7 @@ test('unpairing wipes the phone completely and then reports the registration lef
     'O desvinculo não foi completo no servidor por falta de conexão à internet.',
   );
 
-  expect(error).toHaveBeenCalledWith('Erro ao remover do firebase no unpair', expect.objectContaining({ code: 'unknown' }));
+  expect(error).toHaveBeenCalledWith('Erro ao remover do firebase no unpair', expect.objectContaining({ code: 'auth/network-request-failed' }));
   expect(stored()).toEqual({ device_id: paired.device_id });
   expect(dataOf(useKovraStore.getState())).toEqual(someData({ isDarkMode: true }));
   expect(() => EncryptionService.decrypt('x')).toThrow('Chave de criptografia não inicializada.');

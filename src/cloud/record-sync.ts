@@ -1,11 +1,12 @@
 // What the attendance and evaluation uploads share: the walk over a class map, the location lookup, the write and
 // its read-back, the status poll and the soft deletion. Each service describes its kind of record and calls these.
 // None of them throws: every failure is logged and the record keeps its status for the next run.
-import { getDoc, setDoc, type DocumentReference } from 'firebase/firestore/lite';
+import type { DocumentReference } from 'firebase/firestore/lite';
 
 import { cloudTimestamp, FIELDS, STATUS, type ClassLocation, type CloudPath } from '@/cloud/layout';
 import { findLocation, type RecordLocation } from '@/cloud/location';
 import { documentRef } from '@/cloud/refs';
+import { getDoc, setDoc } from '@/cloud/requests';
 import { readTenantKey } from '@/cloud/tenant-key';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { now } from '@/platform/clock';

@@ -28,7 +28,8 @@ test('without a connection the download fails with the database error and leaves
     (reason: unknown) => reason,
   );
 
-  expect(failure).toMatchObject({ code: 'unknown' });
+  // Every request waits for the sign-in, so what fails first is the sign-in itself.
+  expect(failure).toMatchObject({ code: 'auth/network-request-failed' });
   expect(dataOf(useKovraStore.getState())).toEqual(before);
   expect(useKovraStore.getState().schools).toBe(before.schools);
   expect(error).toHaveBeenCalledWith('Erro ao sincronizar dados:', failure);

@@ -2,7 +2,7 @@
 // each way a request can fail (the connection reset before the cloud saw it, the cloud refusing it, or the cloud
 // doing the work and the answer being cut off). Afterwards the phone must never claim more than the cloud holds,
 // and the next run must finish the job. The desktop peer reads the documents with its own key.
-import { captureConsole, selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env';
+import { captureConsole, pairPhone, selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aFrequency, anAvaliacao, someData } from '../../tests/fixtures/records';
 import {
   placeId,
@@ -96,6 +96,8 @@ function placeOfRequest(body: string, places: Place[]): Place {
 function freshStart(data: KovraData, seeded: Parameters<typeof seedCloud>[1]) {
   return async (): Promise<void> => {
     await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
+    // The clearing took the phone's registration too.
+    await pairPhone(desk.peer);
     await seedCloud(desk.peer, seeded);
     useKovraStore.setState(structuredClone(data));
     cloud.netsim.reset();
