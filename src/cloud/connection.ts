@@ -1,4 +1,4 @@
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, signInAnonymously, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
@@ -11,6 +11,7 @@ export interface Cloud {
   auth: Auth;
 }
 
+const DEFAULT_APP_NAME = '[DEFAULT]';
 const SIGN_IN_FAILED = 'Erro no login anônimo do Firebase:';
 
 let cloud: Cloud | undefined;
@@ -22,7 +23,9 @@ let signIn: Promise<void> | undefined;
 // that has not signed in.
 export function getCloud(): Cloud {
   if (cloud) return cloud;
-  const app: FirebaseApp = getApps().length > 0 ? getApp() : initializeApp(readClientSettings());
+  // The app's own client is the default one; a named client of the same process is not it.
+  const app: FirebaseApp =
+    getApps().find((each) => each.name === DEFAULT_APP_NAME) ?? initializeApp(readClientSettings());
   const db = getFirestore(app);
   const auth = createAuth(app);
   const emulators = readEmulatorSettings();
