@@ -14,6 +14,26 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // Every request of the app waits for the anonymous sign-in and hides document paths in its errors: the SDK's
+    // request functions are reached only through src/cloud/requests.ts.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/cloud/requests.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'firebase/firestore/lite',
+              importNames: ['getDoc', 'getDocs', 'setDoc', 'updateDoc', 'deleteDoc', 'addDoc', 'writeBatch', 'runTransaction'],
+              message: 'Use the request functions of src/cloud/requests.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories run before imports are set up, so they must load modules with require().
     files: ['tests/**/*.ts', 'tests/**/*.tsx', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -6,6 +6,7 @@ import { clearFirestore } from '../tools/emulators';
 import { NetSim } from '../tools/netsim';
 import { nativeSecureStore } from './secure-store-native';
 
+import { PairingService } from '@/cloud/pairing-service';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { storeHydrated } from '@/store/kovra-store';
 
@@ -72,8 +73,61 @@ export function createDesktopPeer(projectId: string, tenantKey: string, keyText?
   return new DesktopPeer({ projectId, tenantKey, keyText });
 }
 
+let pairingCodes = 0;
+
+// Pairs the app with the desktop as a teacher does, with a new code of the desktop: the database's rules let only a
+// phone registered this way reach the installation.
+export async function pairPhone(peer: DesktopPeer): Promise<void> {
+  pairingCodes += 1;
+  const qr = JSON.parse(await peer.publishPairingCode(`KIT${pairingCodes}`)) as { c: string; k: string };
+  await PairingService.pairDevice(qr.c, qr.k);
+}
+
+interface Registration {
+  documents: [string, FirebaseFirestore.DocumentData][];
+  secure: [string, string][];
+}
+
+// What a pairing left in the cloud (the phone's link and device document) and on the phone.
+async function registrationOf(peer: DesktopPeer): Promise<Registration> {
+  const [links, devices] = await Promise.all([
+    peer.db.collection('device_links').get(),
+    peer.db.collectionGroup('devices').get(),
+  ]);
+  return {
+    documents: [...links.docs, ...devices.docs].map((doc) => [doc.ref.path, doc.data()]),
+    secure: [...nativeSecureStore.entries()],
+  };
+}
+
+async function restore(peer: DesktopPeer, registration: Registration): Promise<void> {
+  const batch = peer.db.batch();
+  for (const [path, fields] of registration.documents) batch.set(peer.db.doc(path), fields);
+  await batch.commit();
+  for (const [key, value] of registration.secure) nativeSecureStore.set(key, value);
+  await EncryptionService.setKey(peer.keyText);
+}
+
+/**
+ * Empties the project and the secure store, then puts back what the phone's pairing had left in both, as they were
+ * right after it: the same phone, still registered, in an otherwise empty cloud. Its first call pairs for real.
+ */
+export function phoneKeeper(peer: () => DesktopPeer): () => Promise<void> {
+  let registration: Registration | undefined;
+  return async () => {
+    await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, peer().projectId);
+    nativeSecureStore.clear();
+    if (registration) {
+      await restore(peer(), registration);
+      return;
+    }
+    await pairPhone(peer());
+    registration = await registrationOf(peer());
+  };
+}
+
 // The simulated desktop for a whole file, and a fresh start for each test: the project's documents gone and the
-// secure store empty, or for a paired phone holding just the tenant key and the key shared with the desktop. Call it
+// secure store empty, or for a paired phone just its registration with the desktop and the desktop's key. Call it
 // where the file's own hooks go: hooks run in the order they are registered, so the file's own beforeEach, written
 // after it, sees the cleared state. The peer is made in beforeAll, so read `peer` inside hooks and tests only.
 export function withDesktopPeer(
@@ -88,18 +142,19 @@ export function withDesktopPeer(
       return peer;
     },
   };
+  const freshPairedPhone = phoneKeeper(() => desk.peer);
   beforeAll(async () => {
     peer = createDesktopPeer(projectId, tenantKey);
     await storeHydrated();
   });
   afterAll(() => peer?.close());
   beforeEach(async () => {
+    if (isPaired) {
+      await freshPairedPhone();
+      return;
+    }
     await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, projectId);
     nativeSecureStore.clear();
-    if (isPaired) {
-      nativeSecureStore.set('activation_key', tenantKey);
-      await EncryptionService.setKey(desk.peer.keyText);
-    }
   });
   return desk;
 }

@@ -10,7 +10,8 @@ export const SERVER_FAILED_MESSAGE = 'O servidor não conseguiu atender o pedido
 
 // The client's codes (gRPC status names). Without a connection a request fails with "unavailable", or with
 // "unknown" when the fetch itself failed; one that takes too long with "deadline-exceeded".
-const OFFLINE_CODES = new Set(['unavailable', 'unknown', 'deadline-exceeded', 'cancelled']);
+// Every request waits for the anonymous sign-in, which fails offline with the Auth client's own code.
+const OFFLINE_CODES = new Set(['unavailable', 'unknown', 'deadline-exceeded', 'cancelled', 'auth/network-request-failed']);
 const INVALID_CODES = new Set(['invalid-argument', 'out-of-range']);
 
 function codeOf(error: unknown): string | undefined {

@@ -1,10 +1,22 @@
 import { selectTestProject } from '../../tests/cloud-test-env';
 import { getCloud } from './connection';
+import { PAIRING_CODES } from './layout';
+import { documentRef } from './refs';
+import { getDoc } from './requests';
 import { parseHostPort } from './settings';
 
 selectTestProject('demo-connection');
 
 describe('cloud connection', () => {
+  // The rules refuse a client that has not signed in: the first request of a fresh start, sent the moment the
+  // connection is set up, is answered only because it waited for the sign-in.
+  test('the first request of the process waits for the anonymous sign-in', async () => {
+    const snapshot = await getDoc(documentRef([PAIRING_CODES], 'NENHUM'));
+
+    expect(snapshot.exists()).toBe(false);
+    expect(getCloud().auth.currentUser?.isAnonymous).toBe(true);
+  });
+
   test('is set up once and signs in anonymously without being awaited', async () => {
     const first = getCloud();
     expect(getCloud()).toBe(first);

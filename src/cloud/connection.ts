@@ -1,4 +1,4 @@
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, signInAnonymously, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
@@ -11,13 +11,21 @@ export interface Cloud {
   auth: Auth;
 }
 
-let cloud: Cloud | undefined;
+const DEFAULT_APP_NAME = '[DEFAULT]';
+const SIGN_IN_FAILED = 'Erro no login anônimo do Firebase:';
 
-// Set up once per process, the first time the cloud link is used. The anonymous sign-in is started and not
-// awaited: no request waits for it, and one the database refuses for lack of it fails like any other.
+let cloud: Cloud | undefined;
+// The sign-in under way or done; undefined after a failure, so that the next request tries again.
+let signIn: Promise<void> | undefined;
+
+// Set up once per process, the first time the cloud link is used. The anonymous sign-in starts here and is not
+// awaited by the set-up; every request waits for it (`signedInCloud`), since the database's rules refuse a client
+// that has not signed in.
 export function getCloud(): Cloud {
   if (cloud) return cloud;
-  const app: FirebaseApp = getApps().length > 0 ? getApp() : initializeApp(readClientSettings());
+  // The app's own client is the default one; a named client of the same process is not it.
+  const app: FirebaseApp =
+    getApps().find((each) => each.name === DEFAULT_APP_NAME) ?? initializeApp(readClientSettings());
   const db = getFirestore(app);
   const auth = createAuth(app);
   const emulators = readEmulatorSettings();
@@ -28,10 +36,33 @@ export function getCloud(): Cloud {
   // Offline, every request fails and is reported by its service; the SDK's own console lines would only repeat it.
   setLogLevel('silent');
   cloud = { db, auth };
-  signInAnonymously(auth).catch((error: unknown) => {
-    log.error('Erro no login anônimo do Firebase:', error);
+  startSignIn(auth).catch((error: unknown) => {
+    log.error(SIGN_IN_FAILED, error);
   });
   return cloud;
+}
+
+// A sign-in kept from an earlier start (the phone's persistence) is used as it is; otherwise a new anonymous one.
+function startSignIn(auth: Auth): Promise<void> {
+  const attempt = (async () => {
+    await auth.authStateReady();
+    if (!auth.currentUser) await signInAnonymously(auth);
+  })();
+  signIn = attempt;
+  attempt.catch(() => {
+    if (signIn === attempt) signIn = undefined;
+  });
+  return attempt;
+}
+
+/**
+ * The database once the anonymous sign-in is done. A failed sign-in is thrown to the caller (a later call tries
+ * again): a request sent without it would only be refused, and a refusal must keep meaning what the rules decided.
+ */
+export async function signedInCloud(): Promise<Cloud> {
+  const { auth } = getCloud();
+  await (signIn ?? startSignIn(auth));
+  return getCloud();
 }
 
 export function getDb(): Firestore {

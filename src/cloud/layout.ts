@@ -3,6 +3,9 @@
 
 export const PAIRING_CODES = 'pairing_codes';
 export const DEVICES = 'devices';
+// One document per anonymous sign-in (id = its auth uid), written by the pairing batch: it names the installation and
+// the device document of the phone, so the database's rules can tell a registered phone from any other client.
+export const DEVICE_LINKS = 'device_links';
 
 export const STATUS = {
   local: 'LOCAL',
@@ -13,6 +16,13 @@ export const STATUS = {
 export const FIELDS = {
   pairing: { activationKey: 'activation_key', basePath: 'base_path' },
   device: { name: 'name', pairedAt: 'paired_at' },
+  link: {
+    tenantKey: 'tenant_key',
+    basePath: 'base_path',
+    deviceId: 'device_id',
+    pairingCode: 'pairing_code',
+    pairedAt: 'paired_at',
+  },
   school: { name: 'name' },
   class: { code: 'code', discipline: 'discipline', alunos: 'alunos_encrypted', name: 'name', schedule: 'schedule' },
   frequency: { absences: 'absences_encrypted' },

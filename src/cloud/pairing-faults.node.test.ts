@@ -15,8 +15,8 @@ const cloud = selectProxiedCloud(PROJECT);
 const desk = withDesktopPeer(PROJECT, TENANT);
 
 const MODES: FaultMode[] = ['reset', '503', 'drop'];
-// Reading the code, writing the device document, deleting the code.
-const PAIRING_REQUESTS = 3;
+// Reading the code; then one batch: the device document, the link of the sign-in to it, the code's deletion.
+const PAIRING_REQUESTS = 2;
 
 beforeEach(async () => {
   await EncryptionService.clearKey();
@@ -48,7 +48,7 @@ test('a clean pairing makes exactly the requests the faults below break', async 
   const qr = await qrFor('CLEAN1');
   cloud.netsim.reset();
   await PairingService.pairDevice(qr.c, qr.k);
-  expect(cloud.netsim.requests.map((request) => request.rpc)).toEqual(['batchGet', 'commit', 'commit']);
+  expect(cloud.netsim.requests.map((request) => request.rpc)).toEqual(['batchGet', 'commit']);
 });
 
 describe.each(MODES)('a pairing that fails (%s)', (mode) => {

@@ -136,19 +136,20 @@ describe('pairDevice', () => {
     expect(everyDevice.size).toBe(0);
   });
 
-  test('a key text the codec refuses fails after the tenant key was stored; the next check undoes that', async () => {
+  test.each([
+    ['too short', 'curta'],
+    ['of 31 bytes', Buffer.alloc(31, 7).toString('base64url')],
+    ['of 33 bytes', Buffer.alloc(33, 7).toString('base64url')],
+  ])('a key text %s fails the pairing before anything is read, written or stored', async (_, keyText) => {
     await desk.peer.publishPairingCode('QR1');
+    const kept = stored();
 
-    await expect(PairingService.pairDevice('QR1', 'curta')).rejects.toThrow('Chave de criptografia inválida.');
+    await expect(PairingService.pairDevice('QR1', keyText)).rejects.toThrow('Chave de criptografia inválida.');
 
     expect(error).toHaveBeenCalledWith('Erro ao parear:', expect.objectContaining({ message: 'Chave de criptografia inválida.' }));
-    expect(nativeSecureStore.get('activation_key')).toBe(TENANT);
-    expect(nativeSecureStore.has('encryption_key')).toBe(false);
+    expect(stored()).toEqual(kept);
     expect(await desk.peer.listDevices()).toEqual([]);
     expect((await desk.peer.readPairingCode('QR1')).exists).toBe(true);
-
-    await expect(PairingService.isPaired()).resolves.toBe(false);
-    expect(Object.keys(stored())).toEqual(['device_id']);
   });
 });
 

@@ -1,10 +1,11 @@
 // The link between this phone and one desktop installation: pairing by the code of its QR code, the check at every
 // start that the desktop still accepts the phone, and unpairing, which also wipes the data on the phone.
-import { deleteDoc, getDoc, serverTimestamp, setDoc, type DocumentReference } from 'firebase/firestore/lite';
+import { serverTimestamp, type DocumentReference } from 'firebase/firestore/lite';
 
 import { forTeacher } from '@/cloud/cloud-errors';
 import {
   defaultBasePath,
+  DEVICE_LINKS,
   devicesPath,
   FIELDS,
   isValidDocumentId,
@@ -16,6 +17,7 @@ import {
   type CloudPath,
 } from '@/cloud/layout';
 import { documentRef } from '@/cloud/refs';
+import { commitBatch, getDoc, signedInUid } from '@/cloud/requests';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { deviceModelName } from '@/platform/device';
 import { log } from '@/platform/log';
@@ -29,6 +31,7 @@ export const UNPAIR_INCOMPLETE_MESSAGE = 'O desvinculo não foi completo no serv
 const PAIRING_FAILED = 'Erro ao parear:';
 const DEVICE_REMOVED = 'Dispositivo foi removido do servidor. Despareando...';
 const CHECK_OFFLINE = 'Sem conexão para validar pareamento. Mantendo local.';
+const CHECK_REFUSED = 'Servidor recusou este dispositivo. Despareando...';
 const UNPAIR_CLOUD_FAILED = 'Erro ao remover do firebase no unpair';
 
 const DEVICE_ID_PREFIX = 'dev_';
@@ -63,6 +66,10 @@ function deviceRef(basePath: CloudPath, deviceId: string): DocumentReference {
   return documentRef(devicesPath(basePath), deviceId);
 }
 
+function linkRef(uid: string): DocumentReference {
+  return documentRef([DEVICE_LINKS], uid);
+}
+
 // The pairing code document is written by the desktop: the tenant key becomes a path segment and the base path a
 // whole path, so both must be exactly what the layout allows before anything is stored or written from them.
 function readPairingTarget(fields: Record<string, unknown>): PairingTarget {
@@ -85,10 +92,22 @@ async function ensureDeviceId(): Promise<string> {
   return deviceId;
 }
 
+// The phone's link goes, the encryption key, the device id and the data stay.
+async function forgetLink(): Promise<void> {
+  await secureStorage.deleteItem(SECURE_KEYS.activationKey);
+  await secureStorage.deleteItem(SECURE_KEYS.basePath);
+}
+
+function isRefusal(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'permission-denied';
+}
+
 export class PairingService {
   /** Links the phone to the installation of the pairing code; the code is used up. Throws with the reason. */
   static async pairDevice(code: string, keyText?: string): Promise<true> {
     try {
+      // A key the desktop cannot have made fails before anything is read, written or stored.
+      if (keyText) EncryptionService.checkKey(keyText);
       const codeId = typeof code === 'string' ? code.toUpperCase() : '';
       // A code that cannot name a document was never published; it must not reach the database as a path.
       if (!isValidDocumentId(codeId)) throw new Error(INVALID_CODE_MESSAGE);
@@ -98,15 +117,35 @@ export class PairingService {
       const target = readPairingTarget(codeDoc.data());
 
       const deviceId = await ensureDeviceId();
+      // Stored before the registration is sent: should its answer be lost after the cloud took it, the phone
+      // still knows where it is registered, and the next check with a connection tells whether it is.
       await secureStorage.setItem(SECURE_KEYS.activationKey, target.tenantKey);
       await secureStorage.setItem(SECURE_KEYS.basePath, target.basePathText);
       if (keyText) await EncryptionService.setKey(keyText);
 
-      await setDoc(deviceRef(target.basePath, deviceId), {
-        [FIELDS.device.name]: deviceModelName() ?? UNKNOWN_DEVICE_NAME,
-        [FIELDS.device.pairedAt]: serverTimestamp(),
-      });
-      await deleteDoc(codeRef);
+      const uid = await signedInUid();
+      // One batch: the registration, the link of this sign-in to it and the use of the code land together or not
+      // at all; the database's rules accept each of them only as part of the others.
+      await commitBatch([
+        {
+          set: deviceRef(target.basePath, deviceId),
+          data: {
+            [FIELDS.device.name]: deviceModelName() ?? UNKNOWN_DEVICE_NAME,
+            [FIELDS.device.pairedAt]: serverTimestamp(),
+          },
+        },
+        {
+          set: linkRef(uid),
+          data: {
+            [FIELDS.link.tenantKey]: target.tenantKey,
+            [FIELDS.link.basePath]: target.basePathText,
+            [FIELDS.link.deviceId]: deviceId,
+            [FIELDS.link.pairingCode]: codeId,
+            [FIELDS.link.pairedAt]: serverTimestamp(),
+          },
+        },
+        { delete: codeRef },
+      ]);
       return true;
     } catch (error) {
       log.error(PAIRING_FAILED, error);
@@ -127,15 +166,21 @@ export class PairingService {
     try {
       exists = (await getDoc(deviceRef(storedBasePath(link.basePath, tenantKey), deviceId))).exists();
     } catch (error) {
-      log.warn(CHECK_OFFLINE, error);
-      return true;
+      // The rules refuse a phone whose registration is gone or belongs to another sign-in: the server's answer,
+      // not a missing connection.
+      if (!isRefusal(error)) {
+        log.warn(CHECK_OFFLINE, error);
+        return true;
+      }
+      log.warn(CHECK_REFUSED, error);
+      await forgetLink();
+      return false;
     }
     if (exists) return true;
 
     // The key and the data stay: a new pairing overwrites the key, the next download replaces the schools.
     log.warn(DEVICE_REMOVED);
-    await secureStorage.deleteItem(SECURE_KEYS.activationKey);
-    await secureStorage.deleteItem(SECURE_KEYS.basePath);
+    await forgetLink();
     return false;
   }
 
@@ -145,14 +190,17 @@ export class PairingService {
    */
   static async unpair(): Promise<void> {
     const link = await readStoredLink();
-    await secureStorage.deleteItem(SECURE_KEYS.activationKey);
-    await secureStorage.deleteItem(SECURE_KEYS.basePath);
+    await forgetLink();
     await EncryptionService.clearKey();
     useKovraStore.getState().clearAll();
 
     if (link.tenantKey === null || link.deviceId === null) return;
     try {
-      await deleteDoc(deviceRef(storedBasePath(link.basePath, link.tenantKey), link.deviceId));
+      const uid = await signedInUid();
+      await commitBatch([
+        { delete: deviceRef(storedBasePath(link.basePath, link.tenantKey), link.deviceId) },
+        { delete: linkRef(uid) },
+      ]);
     } catch (error) {
       log.error(UNPAIR_CLOUD_FAILED, error);
       throw new Error(UNPAIR_INCOMPLETE_MESSAGE, { cause: error });

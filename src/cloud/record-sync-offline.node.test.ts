@@ -77,7 +77,8 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-const failed = expect.objectContaining({ name: 'FirebaseError', code: 'unknown' });
+// Every request waits for the sign-in, so what fails first is the sign-in itself.
+const failed = expect.objectContaining({ name: 'FirebaseError', code: 'auth/network-request-failed' });
 
 describe.each(kinds)('$kind without a connection', ({ service, data, uploadFailures, pollFailure, remove, removeFailure }) => {
   beforeEach(() => useKovraStore.setState(data));

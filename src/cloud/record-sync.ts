@@ -2,12 +2,13 @@
 // its read-back, the status poll and the soft deletion. Each service describes its kind of record and calls these.
 // None of them throws: every failure is logged and the record keeps its status for the next run; an upload says
 // what it sent and what stayed on the phone, and why.
-import { getDoc, setDoc, type DocumentReference } from 'firebase/firestore/lite';
+import type { DocumentReference } from 'firebase/firestore/lite';
 
 import { cloudFailure } from '@/cloud/cloud-errors';
 import { cloudTimestamp, FIELDS, STATUS, type ClassLocation, type CloudPath } from '@/cloud/layout';
 import { findLocation, type RecordLocation } from '@/cloud/location';
 import { documentRef } from '@/cloud/refs';
+import { getDoc, setDoc } from '@/cloud/requests';
 import { readTenantKey } from '@/cloud/tenant-key';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { now } from '@/platform/clock';

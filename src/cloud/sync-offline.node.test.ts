@@ -28,10 +28,10 @@ test('without a connection the download fails saying so, logs the database error
     (reason: unknown) => reason,
   );
 
-  // The teacher reads what to do; the database's own error goes to the log.
+  // The teacher reads what to do; the error of the sign-in (every request waits for it) goes to the log.
   expect(failure).toEqual(new Error('Sem conexão com o servidor. Verifique a internet e tente de novo.'));
   const cause = (failure as Error).cause;
-  expect(cause).toMatchObject({ code: 'unknown' });
+  expect(cause).toMatchObject({ code: 'auth/network-request-failed' });
   expect(dataOf(useKovraStore.getState())).toEqual(before);
   expect(useKovraStore.getState().schools).toBe(before.schools);
   expect(error).toHaveBeenCalledWith('Erro ao sincronizar dados:', cause);

@@ -2,7 +2,6 @@
 // with many requests under way at once, and then read in the database's listing order (schools, their disciplines,
 // their classes) exactly as a walk of one request after the other would; only then is the store touched, so a
 // download that fails leaves the phone as it was.
-import { getDocs } from 'firebase/firestore/lite';
 
 import {
   avaliacaoFromCloud,
@@ -27,6 +26,7 @@ import {
 } from '@/cloud/layout';
 import { boundedRunner, type Runner } from '@/cloud/in-flight';
 import { collectionRef } from '@/cloud/refs';
+import { getDocs } from '@/cloud/requests';
 import { readTenantKey } from '@/cloud/tenant-key';
 import { timeSlicer, type TimeSlicer } from '@/cloud/time-slice';
 import { EncryptionService } from '@/crypto/encryption-service';

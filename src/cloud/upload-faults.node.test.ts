@@ -2,7 +2,7 @@
 // each way a request can fail (the connection reset before the cloud saw it, the cloud refusing it, or the cloud
 // doing the work and the answer being cut off). Afterwards the phone must never claim more than the cloud holds,
 // and the next run must finish the job. The desktop peer reads the documents with its own key.
-import { captureConsole, selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env';
+import { captureConsole, phoneKeeper, selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aFrequency, anAvaliacao, someData } from '../../tests/fixtures/records';
 import {
   placeId,
@@ -19,7 +19,6 @@ import {
   type CloudView,
   type Place,
 } from '../../tests/record-sync-kit';
-import { clearFirestore } from '../../tools/emulators';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
@@ -31,6 +30,7 @@ const TENANT = 'lic-upload-faults';
 const cloud = selectProxiedCloud(PROJECT);
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 const lines = captureConsole(['log', 'warn']);
+const freshPairedPhone = phoneKeeper(() => desk.peer);
 
 const MODES = ['reset', '503', 'drop'] as const;
 type Mode = (typeof MODES)[number];
@@ -95,7 +95,7 @@ function placeOfRequest(body: string, places: Place[]): Place {
 
 function freshStart(data: KovraData, seeded: Parameters<typeof seedCloud>[1]) {
   return async (): Promise<void> => {
-    await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
+    await freshPairedPhone();
     await seedCloud(desk.peer, seeded);
     useKovraStore.setState(structuredClone(data));
     cloud.netsim.reset();

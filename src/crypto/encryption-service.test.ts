@@ -190,7 +190,6 @@ describe('key text', () => {
   it.each([
     ['without "=" padding', KEY_UNPADDED],
     ['in the standard alphabet', KEY.replace(/-/g, '+').replace(/_/g, '/')],
-    ['of more than 32 bytes (the first 32 count)', encodeBase64Url(Uint8Array.from([...KEY_BYTES, 1, 2, 3, 4]))],
   ])('%s gives the same keys', (_, keyText) => {
     EncryptionService.parseKey(KEY);
     const token = EncryptionService.encrypt(alunos);
@@ -203,6 +202,8 @@ describe('key text', () => {
   it.each([
     ['of 16 bytes', encodeBase64Url(KEY_BYTES.slice(0, 16))],
     ['of 31 bytes', encodeBase64Url(KEY_BYTES.slice(0, 31))],
+    ['of 33 bytes', encodeBase64Url(Uint8Array.from([...KEY_BYTES, 1]))],
+    ['of 36 bytes', encodeBase64Url(Uint8Array.from([...KEY_BYTES, 1, 2, 3, 4]))],
     ['that is empty', ''],
     ['that is not base64', KEY.replace('_', '%')],
   ])('refuses a text %s, keeping the keys and storing nothing', async (_, keyText) => {
@@ -211,6 +212,7 @@ describe('key text', () => {
     mockNativeStore.clear();
 
     expect(() => EncryptionService.parseKey(keyText)).toThrow(INVALID_KEY);
+    expect(() => EncryptionService.checkKey(keyText)).toThrow(INVALID_KEY);
     await expect(EncryptionService.setKey(keyText)).rejects.toThrow(INVALID_KEY);
     expect(EncryptionService.decrypt(token)).toEqual(alunos);
     expect(mockNativeStore.size).toBe(0);

@@ -44,19 +44,18 @@ export class EncryptionService {
   }
 
   /**
-   * Loads a Fernet key text: base64url (or standard base64), "=" padding optional, at least 32 bytes, of which
-   * the first 16 sign and the next 16 encrypt. Throws `INVALID_KEY` otherwise, leaving the loaded keys as they were.
+   * Loads a Fernet key text: base64url (or standard base64), "=" padding optional, exactly 32 bytes, of which the
+   * first 16 sign and the next 16 encrypt. Throws `INVALID_KEY` otherwise, leaving the loaded keys as they were.
    */
   static parseKey(keyText: string): void {
-    let bytes: Uint8Array;
-    try {
-      bytes = decodeBase64Url(keyText);
-    } catch {
-      throw new Error(INVALID_KEY);
-    }
-    if (bytes.length < 2 * KEY_LENGTH) throw new Error(INVALID_KEY);
+    const bytes = keyBytes(keyText);
     EncryptionService.signingKey = bytes.slice(0, KEY_LENGTH);
     EncryptionService.encryptionKey = bytes.slice(KEY_LENGTH, 2 * KEY_LENGTH);
+  }
+
+  /** Throws `INVALID_KEY` for a text `parseKey` would refuse; loads nothing. */
+  static checkKey(keyText: string): void {
+    keyBytes(keyText);
   }
 
   /** The value's compact JSON in a new Fernet token (fresh IV, current time), base64url with "=" padding. */
@@ -110,6 +109,18 @@ export class EncryptionService {
     forgetSigningKey();
     await secureStorage.deleteItem(ENCRYPTION_KEY_STORAGE_KEY);
   }
+}
+
+// A key of any other length is not the desktop's: the Fernet key text holds exactly the two 16-byte keys.
+function keyBytes(keyText: string): Uint8Array {
+  let bytes: Uint8Array;
+  try {
+    bytes = decodeBase64Url(keyText);
+  } catch {
+    throw new Error(INVALID_KEY);
+  }
+  if (bytes.length !== 2 * KEY_LENGTH) throw new Error(INVALID_KEY);
+  return bytes;
 }
 
 function refuse(reason: string): undefined {

@@ -18,7 +18,7 @@ const QRCode = require('qrcode');
 
 const { DesktopPeer } = require('../desktop-peer');
 const { generateKey } = require('../desktop-peer/fernet');
-const { DEFAULT_PROJECT_ID, exportFirestore, killAllNow, startAuth, startFirestore } = require('../emulators');
+const { DEFAULT_PROJECT_ID, PROJECT_RULES, exportFirestore, killAllNow, startAuth, startFirestore } = require('../emulators');
 const { DEMO_TENANT_KEY, publishDemo, publishDemoPairingCode, summarize } = require('./demo-data');
 const { startStaticServer } = require('./static-server');
 const { createTakeOver } = require('./take-over');
@@ -374,6 +374,8 @@ async function main() {
     }
     console.log(`  Firestore:     ${firestore.host}  (project ${DEFAULT_PROJECT_ID})`);
     console.log(`  Auth:          ${auth.url}`);
+    // Above all with --lan, where the emulators answer the whole network: only a paired phone gets in.
+    console.log(`  Rules:         ${path.relative(PROJECT_ROOT, PROJECT_RULES)} (what the desktop's project deploys)`);
     console.log(
       published.isPublished
         ? `  Installation:  ${counts.schools} schools, ${counts.disciplines} disciplines, ${counts.classes} classes, ` +

@@ -206,9 +206,27 @@ class DesktopPeer {
     });
   }
 
-  /** Cuts a phone off, as the desktop's device list does. @param {string} deviceId @param {string} [basePath] */
+  /**
+   * Cuts a phone off, as the desktop's device list does: the device document goes, and with it the phone's access
+   * (the rules ask for it on every request). The phone's link stays: without the device document it grants nothing,
+   * and it lets the phone see at its next check that its registration is gone.
+   * @param {string} deviceId @param {string} [basePath]
+   */
   async deleteDevice(deviceId, basePath) {
     await this.db.doc(`${this.devicesPath(basePath)}/${segment(deviceId, 'device id')}`).delete();
+  }
+
+  /**
+   * The sign-ins linked to a device document by their pairing: device_links/{auth uid}, written by the phone.
+   * @param {string} deviceId @param {string} [basePath]
+   */
+  async deviceLinks(deviceId, basePath) {
+    const snapshot = await this.db
+      .collection('device_links')
+      .where('device_id', '==', segment(deviceId, 'device id'))
+      .where('base_path', '==', basePath || this.tenantPath)
+      .get();
+    return snapshot.docs.map((doc) => ({ uid: doc.id, fields: doc.data() }));
   }
 
   /**

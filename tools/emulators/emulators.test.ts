@@ -44,6 +44,13 @@ describe('emulators of the global setup', () => {
     expect(body.localId).toEqual(expect.any(String));
   });
 
+  test("enforce the project's rules for every project: a client that did not sign in is refused", async () => {
+    for (const projectId of ['demo-tools-rules-a', 'demo-tools-rules-b']) {
+      const response = await fetch(documentUrl(projectId, 'pairing_codes/AB12CD'));
+      expect(response.status).toBe(403);
+    }
+  });
+
   test('clearFirestore wipes one project and leaves the others', async () => {
     await writeDocument('demo-tools-clear-a', 'licenses/k/escolas/1');
     await writeDocument('demo-tools-clear-b', 'licenses/k/escolas/1');
@@ -69,6 +76,12 @@ describe('startFirestore', () => {
   ])('fails clearly with %s', async (_name, env, message) => {
     Object.assign(process.env, env);
     await expect(startFirestore()).rejects.toThrow(message);
+  });
+
+  test('refuses to start without its rules file, rather than serve an open database', async () => {
+    await expect(startFirestore({ rules: '/nowhere/firestore.rules' })).rejects.toThrow(
+      'Firestore rules file not found: /nowhere/firestore.rules',
+    );
   });
 
   test('refuses a taken port before starting, even when the server there answers as an emulator', async () => {

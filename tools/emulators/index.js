@@ -15,6 +15,8 @@ const FIRESTORE_JAR_DEFAULT =
 const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const DEFAULT_PROJECT_ID = 'demo-durvo';
 const READY_TIMEOUT_MS = 60_000;
+// The rules the desktop's Firebase project deploys: every emulator this project starts enforces them.
+const PROJECT_RULES = path.resolve(__dirname, '..', '..', 'firestore.rules');
 const STOP_GRACE_MS = 5_000;
 const OUTPUT_LIMIT = 32_000;
 const START_ATTEMPTS = 3;
@@ -264,20 +266,24 @@ async function fetchText(url) {
 
 /**
  * The Firestore emulator jar, run directly with Java.
- * @param {{ port?: number, timeoutMs?: number, host?: string, importData?: string }} [options] `host` the address
- *   to bind (default 127.0.0.1); `importData` an export's .overall_export_metadata file to start from
+ * @param {{ port?: number, timeoutMs?: number, host?: string, importData?: string, rules?: string }} [options] `host`
+ *   the address to bind (default 127.0.0.1); `importData` an export's .overall_export_metadata file to start from;
+ *   `rules` the security rules file for every project (default the project's firestore.rules)
  * @returns {Promise<ServerHandle & { host: string }>}
  */
 async function startFirestore(options = {}) {
   const jar = findFirestoreJar();
   const bind = options.host ?? HOST;
   const importArgs = options.importData ? [`--import-data=${options.importData}`] : [];
+  const rules = options.rules ?? PROJECT_RULES;
+  // A missing file must never leave an emulator open to every request.
+  if (!fs.existsSync(rules)) throw new Error(`Firestore rules file not found: ${rules}`);
   return withPortRetry(options.port, async () => {
     const port = options.port ?? (await freePorts(1))[0];
     const server = await launch({
       name: 'Firestore emulator',
       command: javaCommand(),
-      args: ['-cp', jar, FIRESTORE_MAIN, 'start', `--host=${bind}`, `--port=${port}`, ...importArgs],
+      args: ['-cp', jar, FIRESTORE_MAIN, 'start', `--host=${bind}`, `--port=${port}`, `--rules=${rules}`, ...importArgs],
       dir: fs.mkdtempSync(path.join(os.tmpdir(), 'durvo-firestore-')),
       host: bind,
       port,
@@ -403,6 +409,7 @@ async function clearFirestore(host, projectId) {
 
 module.exports = {
   DEFAULT_PROJECT_ID,
+  PROJECT_RULES,
   clearFirestore,
   exportFirestore,
   findFirestoreJar,

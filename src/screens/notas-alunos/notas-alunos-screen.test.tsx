@@ -2,7 +2,7 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { createDesktopPeer, selectTestProject } from '../../../tests/cloud-test-env';
+import { createDesktopPeer, pairPhone, selectTestProject } from '../../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 import type { DesktopPeer } from '../../../tools/desktop-peer';
@@ -10,7 +10,6 @@ import { clearFirestore } from '../../../tools/emulators';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
 import { SyncService } from '@/cloud/sync-service';
-import { EncryptionService } from '@/crypto/encryption-service';
 import { NOTAS_ALUNOS_TEXTS as TEXTS } from '@/screens/notas-alunos/grades';
 import { NotasAlunosScreen } from '@/screens/notas-alunos/notas-alunos-screen';
 import { routes, type NotasAlunosParams } from '@/shell/routes';
@@ -56,10 +55,8 @@ afterAll(() => peer.close());
 
 beforeEach(async () => {
   await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
-  // A paired phone: the tenant key in secure storage and the key shared with the desktop.
   nativeSecureStore.clear();
-  nativeSecureStore.set('activation_key', TENANT);
-  await EncryptionService.setKey(peer.keyText);
+  await pairPhone(peer);
   given();
   // Calls through to the real upload; it lets a test wait until the uploads the screen started have ended.
   uploads = jest.spyOn(AvaliacaoSyncService, 'syncPending');
