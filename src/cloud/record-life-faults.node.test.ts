@@ -87,11 +87,17 @@ afterEach(() => jest.restoreAllMocks());
 describe.each(kinds)('$kind', (kind) => {
   test('unpairing while its upload is on the way marks nothing deleted: the desktop keeps what was sent', async () => {
     useKovraStore.setState(someData({ schools: { '9': school }, activeSchool: '9', ...kind.local('LOCAL') }));
-    // The write is on its way when the teacher confirms the unpairing, which wipes the phone.
-    once('beforeRequest', (request) => request.rpc === 'commit', () => PairingService.unpair());
+    // The write has reached the cloud when the teacher confirms the unpairing, which wipes the phone. Its removal of
+    // the registration fails (the network drops it), so the phone may still write to the installation.
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    once('beforeResponse', (request) => request.rpc === 'commit', async () => {
+      cloud.netsim.failAt(cloud.netsim.count + 1, '503');
+      await expect(PairingService.unpair()).rejects.toThrow();
+    });
 
     const report = await kind.upload();
 
+    expect(error).toHaveBeenCalledWith('Erro ao remover do firebase no unpair', expect.anything());
     expect(kind.onPhone()).toBeUndefined();
     const held = await kind.inCloud();
     expect(held).toMatchObject({ exists: true, status: 'PENDING_SYNC', deleted: false });
