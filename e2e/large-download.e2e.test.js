@@ -53,20 +53,18 @@ describe('the download of a large installation in the browser', { timeout: 15 * 
     const shown = (/** @type {{ duration: number }[]} */ list) =>
       list.length === 0 ? 'none' : list.map((task) => `${task.duration.toFixed(0)} ms`).join(', ');
     const inDownload = tasks.filter((task) => ends(task) >= started && task.start <= ended);
-    const beforeMark = inDownload.filter((task) => ends(task) < decoded);
-    // The task that holds the mark runs the last slice of decoding, puts the tree together and hands it to the
-    // store, which writes the whole store to the browser's storage in that same task.
-    const atMark = inDownload.filter((task) => task.start <= decoded && ends(task) >= decoded);
-    const afterMark = inDownload.filter((task) => task.start > decoded);
+    // Up to the task that holds the mark (the last slice of decoding and the assembly of the tree): the download's
+    // own work. Then the store takes the result, in a task of its own, and writes the whole store to storage.
+    const downloading = inDownload.filter((task) => task.start <= decoded);
+    const storing = inDownload.filter((task) => task.start > decoded);
     console.log(
       `"${JOURNEY_TEXTS.sync}" to "${JOURNEY_TEXTS.success}": ${(ended - started).toFixed(0)} ms; long tasks while ` +
-        `downloading and decoding (${(decoded - started).toFixed(0)} ms): ${shown(beforeMark)}; the task that ` +
-        `hands the result to the store (which writes it to storage): ${shown(atMark)}; afterwards (the store, ` +
-        `the screen): ${shown(afterMark)}`,
+        `downloading and decoding (${(decoded - started).toFixed(0)} ms): ${shown(downloading)}; afterwards, while ` +
+        `the store takes the result and writes it to storage and the screen redraws: ${shown(storing)}`,
     );
 
     const classes = Object.keys((await storedState(page)).frequencias ?? {}).length;
     assert.ok(classes >= SHAPE.schools * SHAPE.disciplines * SHAPE.classes, `attendance of ${classes} classes stored`);
-    assert.deepEqual(beforeMark, [], 'no long task while downloading and decoding');
+    assert.deepEqual(downloading, [], 'no long task while downloading and decoding');
   });
 });

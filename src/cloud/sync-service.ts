@@ -257,6 +257,9 @@ export class SyncService {
       // store's work (its write to storage included) begins. Only the last download's mark is kept.
       globalThis.performance?.clearMarks?.(DOWNLOAD_DECODED_MARK);
       globalThis.performance?.mark?.(DOWNLOAD_DECODED_MARK);
+      // The store's part, with its write of the whole store to storage, runs in a task of its own instead of after
+      // the last slice and the assembly.
+      await walk.slicer.endSlice();
 
       // Unpaired, or paired to another installation, while the walk ran: what came down is not this phone's.
       if ((await readTenantKey()) !== tenantKey) throw new Error(NOT_PAIRED_MESSAGE);

@@ -59,4 +59,27 @@ describe('time slices of the download', () => {
     // A's first slice runs out at its third document; B and C, starting then, wait behind it.
     expect(runs(log).map((run) => run.join(' '))).toEqual(['A0 A1 A2', 'A3 A4', 'B0 B1 B2', 'C0 C1 C2', 'B3 B4', 'C3 C4']);
   });
+
+  test.each([
+    ['with time left', 7, true],
+    ['that has taken no time', 0, false],
+  ])('ending a slice %s', async (_, elapsed, isWaiting) => {
+    const clock = fakeClock();
+    const slicer = timeSlicer(8, clock.read);
+    clock.now = elapsed;
+    const turn = slicer.endSlice();
+    expect(turn !== null).toBe(isWaiting);
+    if (!turn) return;
+
+    let isBack = false;
+    const back = turn.then(() => {
+      isBack = true;
+    });
+    await Promise.resolve();
+    expect(isBack).toBe(false);
+    await back;
+    // The turn began a new slice.
+    clock.now += 7;
+    expect(slicer.pause()).toBeNull();
+  });
 });

@@ -11,6 +11,12 @@ export const SLICE_MS = 8;
 export interface TimeSlicer {
   /** Null while the current slice has time left (go on); else a promise of the caller's own next turn. */
   pause(): Promise<void> | null;
+  /**
+   * Ends the current slice, whatever time it has left: a promise of the caller's own next turn, so what follows
+   * runs in a task of its own; null when the slice has taken no time yet (a clock that does not move, as under
+   * jest's fake timers, never waits for a timer).
+   */
+  endSlice(): Promise<void> | null;
 }
 
 export function timeSlicer(sliceMs = SLICE_MS, clock: () => number = nowMillis): TimeSlicer {
@@ -29,13 +35,14 @@ export function timeSlicer(sliceMs = SLICE_MS, clock: () => number = nowMillis):
     }, 0);
   };
 
+  const handBack = (): Promise<void> =>
+    new Promise((resolve) => {
+      waiting.push(resolve);
+      scheduleTurn();
+    });
+
   return {
-    pause() {
-      if (clock() - sliceStart < sliceMs) return null;
-      return new Promise((resolve) => {
-        waiting.push(resolve);
-        scheduleTurn();
-      });
-    },
+    pause: () => (clock() - sliceStart < sliceMs ? null : handBack()),
+    endSlice: () => (clock() === sliceStart ? null : handBack()),
   };
 }

@@ -93,7 +93,7 @@ test('decode of the benchmark installation and the codec, on Hermes and V8', asy
     keyText: desk.peer.keyText,
     classes,
     students,
-    decodeRounds: 7,
+    decodeRounds: 15,
     codecBatches: 7,
     codecRounds: 500,
   };

@@ -1,13 +1,16 @@
 // How long the download holds the app's JavaScript thread at a time: the benchmark installation downloaded behind
-// the network proxy (100 ms a request, its relay in a process of its own), while a timer notes the longest gap of
-// the event loop. A screen whose thread is held more than 50 ms at once misses frames and taps wait.
+// the network proxy (100 ms a request, its relay in a process of its own), while a timer notes the gaps of the
+// event loop, split where the download marks the end of its own work. A screen whose thread is held more than
+// 50 ms at once misses frames and taps wait. A gap is an upper bound of the longest task: in one turn of Node's
+// loop every network answer that is ready is handled, one after the other, before a timer runs again (a browser
+// may draw between them; e2e/large-download.e2e.test.js records Chromium's own long tasks).
 import { performance } from 'node:perf_hooks';
 
 import { selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aTenant } from '../../tests/fixtures/tenant';
 import { DEFAULT_DELAY_MS, spawnNetSim } from '../netsim';
 
-import { SyncService } from '@/cloud/sync-service';
+import { DOWNLOAD_DECODED_MARK, SyncService } from '@/cloud/sync-service';
 import { dataOf, initialData, useKovraStore } from '@/store/kovra-store';
 
 const PROJECT = 'demo-bench-responsiveness';
@@ -23,16 +26,21 @@ beforeAll(async () => {
 });
 afterAll(() => netsim.stop());
 
-// The longest time between two turns of the event loop while `work` runs, with where the longest gaps fell.
-async function longestGap(work: () => Promise<unknown>): Promise<{ longest: number; over50: number }> {
+interface Holds {
+  // The longest gap that ended before the download marked the end of its own work, and the longest after it
+  // (the store taking the result and writing it to storage).
+  downloading: number;
+  storing: number;
+}
+
+// The gaps between two turns of the event loop while `work` runs, split at the download's mark.
+async function longestGaps(work: () => Promise<unknown>): Promise<Holds> {
+  const gaps: { end: number; length: number }[] = [];
   let last = performance.now();
-  let longest = 0;
-  let over50 = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const tick = () => {
     const now = performance.now();
-    longest = Math.max(longest, now - last);
-    if (now - last > 50) over50 += 1;
+    gaps.push({ end: now, length: now - last });
     last = now;
     timer = setTimeout(tick, 0);
   };
@@ -44,7 +52,13 @@ async function longestGap(work: () => Promise<unknown>): Promise<{ longest: numb
     tick();
     clearTimeout(timer);
   }
-  return { longest, over50 };
+  const [mark] = performance.getEntriesByName(DOWNLOAD_DECODED_MARK);
+  expect(mark).toBeDefined();
+  const longest = (list: typeof gaps) => Math.max(0, ...list.map((gap) => gap.length));
+  return {
+    downloading: longest(gaps.filter((gap) => gap.end <= mark.startTime)),
+    storing: longest(gaps.filter((gap) => gap.end > mark.startTime)),
+  };
 }
 
 test('the longest hold of the thread during the benchmark download', async () => {
@@ -56,14 +70,15 @@ test('the longest hold of the thread during the benchmark download', async () =>
   };
   // A first download warms up the emulator and the JIT; the figure is the worst of three after it.
   await download();
-  const runs = [];
-  for (let run = 0; run < 3; run += 1) runs.push(await longestGap(download));
+  const runs: Holds[] = [];
+  for (let run = 0; run < 3; run += 1) runs.push(await longestGaps(download));
   expect(Object.keys(dataOf(useKovraStore.getState()).frequencias).length).toBe(72);
 
-  const worst = runs.reduce((a, b) => (b.longest > a.longest ? b : a));
+  const worst = (key: keyof Holds) => Math.max(...runs.map((run) => run[key])).toFixed(1);
   process.stdout.write(
     `\nEvent loop during the download of the benchmark installation (${DEFAULT_DELAY_MS} ms a request; worst of ` +
-      `3 runs on V8):\n  longest hold of the thread: ${worst.longest.toFixed(1)} ms (goal: 50 ms at most); ` +
-      `holds over 50 ms: ${runs.map((r) => r.over50).join(', ')}\n\n`,
+      `3 runs on V8):\n  longest hold while downloading and decoding: ${worst('downloading')} ms (goal: 50 ms at ` +
+      `most)\n  longest hold after it, the store taking the result and writing the whole store: ` +
+      `${worst('storing')} ms\n\n`,
   );
 });
