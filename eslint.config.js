@@ -14,6 +14,17 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // The storage engine is a platform module: the app reaches it only through src/platform/row-storage.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'expo-sqlite', message: 'Only src/platform/ imports expo-sqlite.' }] },
+      ],
+    },
+  },
+  {
     // jest.mock factories run before imports are set up, so they must load modules with require().
     files: ['tests/**/*.ts', 'tests/**/*.tsx', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

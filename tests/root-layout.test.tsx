@@ -1,11 +1,10 @@
 import { Alert, type AlertButton } from 'react-native';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Updates from 'expo-updates';
-
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LOADING_LABEL } from '@/shell/loading-page';
 import { StandInScreen } from './stand-in-screen';
+import { holdNextRestore } from './store-kit';
 import { RootLayout } from '@/shell/root-layout';
 import { STACK_ORDER } from '@/shell/routes';
 import { UPDATE_TEXTS } from '@/shell/update-check';
@@ -69,14 +68,16 @@ describe('routes', () => {
 });
 
 test('no screen is built before the saved records are restored', async () => {
-  let release: (text: string | null) => void = () => {};
-  jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+  const release = holdNextRestore(useKovraStore);
   const restoring = useKovraStore.persist.rehydrate();
   await renderRouter(APP);
   expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
   expect(screen.queryByText('index')).toBeNull();
-  release(null);
-  await restoring;
+  // The restore ends outside any event of the test: the redraw it brings is awaited inside act.
+  await act(async () => {
+    release();
+    await restoring;
+  });
   expect(await screen.findByText('index')).toBeOnTheScreen();
 });
 

@@ -12,3 +12,5 @@ jest.mock('expo-device', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// expo-sqlite's native side neither: the app's rows go to Node's own SQLite instead (see expo-sqlite-node.ts).
+jest.mock('expo-sqlite', () => require('./expo-sqlite-node'));
