@@ -65,26 +65,51 @@ function own(entries: Entries, key: string): unknown {
   return Object.hasOwn(entries, key) ? entries[key] : undefined;
 }
 
-// Positions for `keys` in their present order, keeping every position that is still in order: appending a key
-// moves nothing, and only keys put out of order get new places.
-function place(order: MapOrder | undefined, keys: string[]): { order: MapOrder; moved: Set<string> } {
-  const pos = new Map<string, number>();
-  const moved = new Set<string>();
+// Positions for the keys of `entries` in their present order, keeping every position that is still in order:
+// appending a key moves nothing, and only keys put out of order get new places. Nothing is copied for the keys
+// that keep their places (a class may hold years of days): `commit` updates the order once the write has landed.
+type Placement = {
+  moved: Map<string, number>;
+  // Keys whose entry is not the one `old` has under them, or whose place changed: the rows to write.
+  changed: string[];
+  removed: string[];
+  at(key: string): number;
+  commit(): MapOrder;
+};
+
+function place(order: MapOrder | undefined, entries: Entries, old: Entries): Placement {
+  const moved = new Map<string, number>();
+  const changed: string[] = [];
   let max = order?.max ?? -1;
   let last = -Infinity;
-  for (const key of keys) {
+  let kept = 0;
+  for (const key of Object.keys(entries)) {
     const was = order?.pos.get(key);
+    if (was !== undefined) kept += 1;
     if (was !== undefined && was > last) {
-      pos.set(key, was);
       last = was;
+      // One pass over the map: a plain lookup is enough here, as a key that is not `old`'s own only costs a write.
+      if (old[key] !== entries[key]) changed.push(key);
     } else {
       max += 1;
-      pos.set(key, max);
+      moved.set(key, max);
       last = max;
-      moved.add(key);
+      changed.push(key);
     }
   }
-  return { order: { pos, max }, moved };
+  const removed = order && kept < order.pos.size ? [...order.pos.keys()].filter((key) => !Object.hasOwn(entries, key)) : [];
+  return {
+    moved,
+    changed,
+    removed,
+    at: (key) => moved.get(key) ?? order!.pos.get(key)!,
+    commit() {
+      const pos = order?.pos ?? new Map<string, number>();
+      for (const key of removed) pos.delete(key);
+      for (const [key, position] of moved) pos.set(key, position);
+      return { pos, max };
+    },
+  };
 }
 
 export type RowChange = {
@@ -98,7 +123,7 @@ export type RowChange = {
 export function diffRows(persisted: Persisted, next: KovraData, extra: { put?: Row[]; remove?: string[] } = {}): RowChange {
   const put: Row[] = [...(extra.put ?? [])];
   const remove: string[] = [...(extra.remove ?? [])];
-  const orders = new Map<string, MapOrder | null>();
+  const orders = new Map<string, Placement | null>();
   const before = persisted.data;
 
   if (!persisted.hasLayout) put.push({ key: rowKey(LAYOUT), order: 0, value: String(LAYOUT_VERSION) });
@@ -109,43 +134,33 @@ export function diffRows(persisted: Persisted, next: KovraData, extra: { put?: R
     put.push({ key: rowKey('isDarkMode'), order: 0, value: JSON.stringify(next.isDarkMode) });
   }
 
-  const removeAll = (id: string, path: string[]): void => {
-    for (const key of persisted.orders.get(id)?.pos.keys() ?? []) remove.push(rowKey(...path, key));
-    orders.set(id, null);
-  };
-
   for (const field of MAP_FIELDS) {
     const was = before[field] as Entries;
     const now = (next[field] ?? {}) as Entries;
     if (was === now) continue;
-    const outer = place(persisted.orders.get(field), Object.keys(now));
-    orders.set(field, outer.order);
-    for (const key of persisted.orders.get(field)?.pos.keys() ?? []) {
-      if (outer.order.pos.has(key)) continue;
-      remove.push(rowKey(field, key));
-      removeAll(rowKey(field, key), [field, key]);
+    const outer = place(persisted.orders.get(field), now, was);
+    orders.set(field, outer);
+    for (const key of outer.removed) {
+      const id = rowKey(field, key);
+      remove.push(id);
+      for (const innerKey of persisted.orders.get(id)?.pos.keys() ?? []) remove.push(rowKey(field, key, innerKey));
+      orders.set(id, null);
     }
-    for (const [key, value] of Object.entries(now)) {
+    for (const key of outer.changed) {
+      const value = now[key];
       const old = own(was, key);
-      const isMoved = outer.moved.has(key);
-      if (old === value && !isMoved) continue;
       // A class code's row holds nothing but its place; a school's row changes with the school.
-      if (isMoved || field === 'schools') {
-        put.push({ key: rowKey(field, key), order: outer.order.pos.get(key)!, value: headText(field, value) });
+      if (outer.moved.has(key) || field === 'schools') {
+        put.push({ key: rowKey(field, key), order: outer.at(key), value: headText(field, value) });
       }
       if (old === value) continue;
       const id = rowKey(field, key);
-      const oldEntries = old === undefined ? {} : entriesOf(field, old);
       const newEntries = entriesOf(field, value);
-      const previous = old === undefined ? undefined : persisted.orders.get(id);
-      const inner = place(previous, Object.keys(newEntries));
-      orders.set(id, inner.order);
-      for (const innerKey of previous?.pos.keys() ?? []) {
-        if (!inner.order.pos.has(innerKey)) remove.push(rowKey(field, key, innerKey));
-      }
-      for (const [innerKey, entry] of Object.entries(newEntries)) {
-        if (own(oldEntries, innerKey) === entry && !inner.moved.has(innerKey)) continue;
-        put.push({ key: rowKey(field, key, innerKey), order: inner.order.pos.get(innerKey)!, value: JSON.stringify(entry) });
+      const inner = place(old === undefined ? undefined : persisted.orders.get(id), newEntries, old === undefined ? {} : entriesOf(field, old));
+      orders.set(id, inner);
+      for (const innerKey of inner.removed) remove.push(rowKey(field, key, innerKey));
+      for (const innerKey of inner.changed) {
+        put.push({ key: rowKey(field, key, innerKey), order: inner.at(innerKey), value: JSON.stringify(newEntries[innerKey]) });
       }
     }
   }
@@ -155,8 +170,8 @@ export function diffRows(persisted: Persisted, next: KovraData, extra: { put?: R
     remove,
     commit() {
       const merged = new Map(persisted.orders);
-      for (const [id, order] of orders) {
-        if (order) merged.set(id, order);
+      for (const [id, placement] of orders) {
+        if (placement) merged.set(id, placement.commit());
         else merged.delete(id);
       }
       const removed = new Set(remove);
