@@ -9,25 +9,34 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+export type RollCallPlace = { classCode: string; date: string; nome: string; schoolId: string; discipline: string };
+
+// The `run`-th roll call: a new justification each time, so that every save changes the record.
+export async function timedRollCall(store: KovraStore, where: RollCallPlace, run: number) {
+  const { classCode, date, nome, schoolId, discipline } = where;
+  const absences = { [nome]: `NORMAL ${run}` };
+  const data = dataOf(store.getState());
+  let started = performance.now();
+  kovraOperations.saveLocalFrequency(data, classCode, date, absences, schoolId, discipline);
+  const operation = performance.now() - started;
+
+  started = performance.now();
+  store.getState().saveLocalFrequency(classCode, date, absences, schoolId, discipline);
+  await storeWritten(store);
+  return { operation, withWrite: performance.now() - started };
+}
+
 export async function timedRollCalls(
   store: KovraStore,
-  where: { classCode: string; date: string; nome: string; schoolId: string; discipline: string },
+  where: RollCallPlace,
   runs: number,
 ): Promise<{ operation: number; withWrite: number }> {
-  const { classCode, date, nome, schoolId, discipline } = where;
   const operation: number[] = [];
   const withWrite: number[] = [];
   for (let run = 0; run < runs; run += 1) {
-    const absences = { [nome]: `NORMAL ${run}` };
-    const data = dataOf(store.getState());
-    let started = performance.now();
-    kovraOperations.saveLocalFrequency(data, classCode, date, absences, schoolId, discipline);
-    operation.push(performance.now() - started);
-
-    started = performance.now();
-    store.getState().saveLocalFrequency(classCode, date, absences, schoolId, discipline);
-    await storeWritten(store);
-    withWrite.push(performance.now() - started);
+    const times = await timedRollCall(store, where, run);
+    operation.push(times.operation);
+    withWrite.push(times.withWrite);
   }
   return { operation: median(operation), withWrite: median(withWrite) };
 }

@@ -15,10 +15,10 @@ import { memoryTexts, sqliteFile, tempDirectory } from '../../tests/store-kit';
 import type { SqlDatabase } from '@/platform/sqlite-rows';
 import { createKovraStore, dataOf, kovraOperations, storeHydrated, storeWritten, type KovraData } from '@/store/kovra-store';
 
-import { median, timedRollCalls } from './roll-calls';
+import { median, timedRollCall } from './roll-calls';
 
 const SIZES = [1_000, 15_000, 100_000];
-const SAVES = 30;
+const SAVES = 60;
 const report: string[] = [];
 
 afterAll(() => process.stdout.write(`\n${report.join('\n')}\n\n`));
@@ -46,8 +46,10 @@ function notingLargest(noted: { largest: number }) {
 
 type Figures = { restore: number; operation: number; save: number; largest: number };
 
-async function sqliteFigures(data: KovraData): Promise<Figures> {
-  const noted = { largest: 0 };
+const PLACE = { classCode: '111', date: '2030-03-02', nome: 'Aluno 2 da Turma 111', schoolId: '1', discipline: 'D1' };
+
+// A store of `data` on a file of its own, restarted three times (the restore), ready for saves.
+async function restoredStore(data: KovraData, noted: { largest: number }) {
   const file = sqliteFile(undefined, { wrapDb: notingLargest(noted) });
   const first = createKovraStore(memoryTexts(), file.open);
   await storeHydrated(first);
@@ -63,13 +65,29 @@ async function sqliteFigures(data: KovraData): Promise<Figures> {
     restores.push(performance.now() - started);
   }
   if (JSON.stringify(dataOf(store.getState())) !== JSON.stringify(data)) throw new Error('the restore lost records');
+  return { store, restore: median(restores) };
+}
 
-  const { operation, withWrite } = await timedRollCalls(
-    store,
-    { classCode: '111', date: '2030-03-02', nome: 'Aluno 2 da Turma 111', schoolId: '1', discipline: 'D1' },
-    SAVES,
+// The saves go round the sizes, one at each in turn, so that whatever else the machine does weighs on all alike.
+async function sqliteFigures(sizes: number[]): Promise<Map<number, Figures>> {
+  const stores = [];
+  for (const size of sizes) {
+    const noted = { largest: 0 };
+    stores.push({ size, noted, ...(await restoredStore(aSchoolNetwork(size), noted)), operation: [] as number[], save: [] as number[] });
+  }
+  for (let run = 0; run < SAVES; run += 1) {
+    for (const each of stores) {
+      const { operation, withWrite } = await timedRollCall(each.store, PLACE, run);
+      each.operation.push(operation);
+      each.save.push(withWrite);
+    }
+  }
+  return new Map(
+    stores.map((each) => [
+      each.size,
+      { restore: each.restore, operation: median(each.operation), save: median(each.save), largest: each.noted.largest },
+    ]),
   );
-  return { restore: median(restores), operation, save: withWrite, largest: noted.largest };
 }
 
 // The other layout, for comparison only: one file per class with its days, written to a new file and renamed over
@@ -112,12 +130,11 @@ async function fileFigures(data: KovraData): Promise<Omit<Figures, 'operation'>>
 
 test('the store on SQLite at three sizes, next to files per class', async () => {
   const rows: string[] = [];
-  const sqlite = new Map<number, Figures>();
+  const sqlite = await sqliteFigures(SIZES);
   for (const size of SIZES) {
     const data = aSchoolNetwork(size);
-    const figures = await sqliteFigures(data);
+    const figures = sqlite.get(size)!;
     const files = await fileFigures(data);
-    sqlite.set(size, figures);
     const json = JSON.stringify(data).length;
     rows.push(
       `  ${size.toLocaleString('en-US').padStart(7)} records (store as one JSON text: ${(json / 1e6).toFixed(1)} MB)`,
