@@ -173,7 +173,8 @@ describe('the phone in a browser: pairing by QR code, the home screen, unpairing
   });
 
   step('opens on the pairing screen in dark mode after a restart', async () => {
-    const storageState = await journey.phone.context.storageState();
+    // The store's rows are in IndexedDB, the secure-storage fallback in localStorage: both are profile data.
+    const storageState = await journey.phone.context.storageState({ indexedDB: true });
     await journey.phone.close();
     // The fake camera's video is fixed per browser process: a restart is a new browser with the same profile data.
     await journey.usePhone(await openPhone({ videoFile: journey.videoFile, storageState }));

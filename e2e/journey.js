@@ -233,11 +233,43 @@ async function screenshot(page, name) {
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
 
-/** The app's persisted store as the browser keeps it. @param {import('playwright-core').Page} page */
+/**
+ * The app's persisted store as the browser keeps it: its rows in IndexedDB, put together here on their own (a row's
+ * key is the JSON list of its path, its order places it among its siblings).
+ * @param {import('playwright-core').Page} page
+ */
 async function storedState(page) {
-  const text = await page.evaluate(() => localStorage.getItem('kovra-storage'));
-  assert.ok(text, 'the app keeps its store in the browser');
-  return JSON.parse(text).state;
+  const rows = await page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((database) => database.name === 'kovra')) return [];
+    return new Promise((resolve, reject) => {
+      const opened = indexedDB.open('kovra');
+      opened.onerror = () => reject(opened.error);
+      opened.onsuccess = () => {
+        const db = opened.result;
+        const request = db.transaction('rows').objectStore('rows').getAll();
+        request.onsuccess = () => {
+          db.close();
+          resolve(request.result);
+        };
+        request.onerror = () => reject(request.error);
+      };
+    });
+  });
+  assert.ok(rows.length > 0, 'the app keeps its store in the browser');
+  const state = { schools: {}, activeSchool: '', frequencias: {}, avaliacoesSalvas: {}, isDarkMode: false };
+  for (const { key, value } of [...rows].sort((a, b) => a.order - b.order)) {
+    const [field, outer, inner] = JSON.parse(key);
+    const data = JSON.parse(value);
+    if (field === 'activeSchool' || field === 'isDarkMode') state[field] = data;
+    else if (field === 'schools' && outer !== undefined) {
+      if (inner === undefined) state.schools[outer] = { ...data, classes: [] };
+      else state.schools[outer]?.classes.push(data);
+    } else if ((field === 'frequencias' || field === 'avaliacoesSalvas') && outer !== undefined) {
+      state[field][outer] ??= {};
+      if (inner !== undefined) state[field][outer][inner] = data;
+    }
+  }
+  return state;
 }
 
 module.exports = {

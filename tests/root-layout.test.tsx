@@ -1,12 +1,11 @@
 import { Alert, type AlertButton } from 'react-native';
-import { act, render } from '@testing-library/react-native';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Updates from 'expo-updates';
-
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LOADING_LABEL } from '@/shell/loading-page';
 import { StandInScreen } from './stand-in-screen';
+import { holdNextRestore } from './store-kit';
 import { RootLayout, ScreenError } from '@/shell/root-layout';
 import { SCREEN_ERROR_TEXTS } from '@/shell/screen-error';
 import { STACK_ORDER } from '@/shell/routes';
@@ -71,15 +70,14 @@ describe('routes', () => {
 });
 
 test('no screen is built before the saved records are restored', async () => {
-  let release: (text: string | null) => void = () => {};
-  jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+  const release = holdNextRestore(useKovraStore);
   const restoring = useKovraStore.persist.rehydrate();
   await renderRouter(APP);
   expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
   expect(screen.queryByText('index')).toBeNull();
-  // The restore ends outside React: its store update reaches the layout inside act, as a tap's would.
+  // The restore ends outside any event of the test: the redraw it brings is awaited inside act.
   await act(async () => {
-    release(null);
+    release();
     await restoring;
   });
   expect(await screen.findByText('index')).toBeOnTheScreen();

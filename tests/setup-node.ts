@@ -14,3 +14,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // expo-network has no native side under jest: tests report the connection through `reportNetworkState`.
 jest.mock('expo-network', () => require('./network-native').expoNetworkModule);
+// expo-sqlite's native side neither: the app's rows go to Node's own SQLite instead (see expo-sqlite-node.ts).
+jest.mock('expo-sqlite', () => require('./expo-sqlite-node'));

@@ -1,41 +1,39 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { aClass, anAvaliacao, aSchool } from '../../tests/fixtures/records';
 import {
-  createKovraStore,
+  holdNextRestore,
+  memoryTexts,
+  persistedData,
+  recordedWrites,
+  sqliteFile,
+  startStore as startOver,
+  written,
+  type RowFile,
+} from '../../tests/store-kit';
+import { openRowStorage } from '@/platform/row-storage';
+
+import {
   initialData,
   STORE_KEY,
   storeHydrated,
+  storeWritten,
   useIsStoreHydrated,
   useKovraStore,
   type KovraStore,
 } from './kovra-store';
+import { restoreRows } from './persisted-rows';
 import type { TextStorage } from './persisted-storage';
 
-// A persisted storage of our own, so that a test can look at the texts and make a read or a write fail.
-function memoryTexts(texts: Record<string, string> = {}) {
-  const map = new Map(Object.entries(texts));
-  const storage = {
-    map,
-    getItem: jest.fn(async (key: string) => map.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => void map.set(key, value)),
-    removeItem: jest.fn(async (key: string) => void map.delete(key)),
-  } satisfies TextStorage & { map: Map<string, string> };
-  return storage;
-}
+// The store's rows go to a real SQLite file of the test's own; the text of earlier versions to a storage in memory
+// that a test can look at and make fail.
+let rows: RowFile;
+beforeEach(() => {
+  rows = sqliteFile();
+});
 
 async function startStore(texts: TextStorage): Promise<KovraStore> {
-  const store = createKovraStore(texts);
-  await storeHydrated(store);
-  return store;
-}
-
-// Writes are not awaited by the operations; a turn of the event loop lets them land.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function persistedState(texts: ReturnType<typeof memoryTexts>) {
-  return JSON.parse(texts.map.get(STORE_KEY)!);
+  return startOver(texts, rows);
 }
 
 let consoleError: jest.SpyInstance;
@@ -53,7 +51,7 @@ const schools = {
   a: aSchool('Escola A'),
 };
 
-async function aFilledStore(texts: TextStorage): Promise<KovraStore> {
+async function aFilledStore(texts: TextStorage = memoryTexts()): Promise<KovraStore> {
   const store = await startStore(texts);
   const { getState } = store;
   getState().setSchools(schools);
@@ -63,50 +61,54 @@ async function aFilledStore(texts: TextStorage): Promise<KovraStore> {
   getState().saveAvaliacao('7A', anAvaliacao({ titulo: 'Prova 1', dataAvaliacao: '2025-03-10' }));
   getState().saveNota('7A', 'Prova 1', 'Ana Souza', '7,5', '');
   getState().toggleDarkMode();
-  await settle();
+  await written(store);
   return store;
 }
 
 describe('the store', () => {
-  it('runs the operations on its state and writes the five fields with a version after each change', async () => {
-    const texts = memoryTexts();
-    const store = await aFilledStore(texts);
+  it('runs the operations on its state and writes the five fields after each change', async () => {
+    const store = await aFilledStore();
 
     const state = store.getState();
     expect(state.getActiveSchoolData()).toBe(schools['10']);
     expect(state.frequencias['7A']['2025-03-05']).toMatchObject({ schoolId: '10', discipline: 'Matemática' });
     expect(state.avaliacoesSalvas['7A']['Prova 1'].notas).toEqual({ 'Ana Souza': { nota: '7,5', recuperacao: '' } });
 
-    const persisted = persistedState(texts);
-    expect(persisted.version).toBe(1);
-    expect(Object.keys(persisted.state).sort()).toEqual(
-      ['activeSchool', 'avaliacoesSalvas', 'frequencias', 'isDarkMode', 'schools'].sort(),
+    const persisted = await persistedData(rows);
+    expect(JSON.stringify(persisted)).toBe(
+      JSON.stringify({
+        schools: state.schools,
+        activeSchool: '10',
+        frequencias: state.frequencias,
+        avaliacoesSalvas: state.avaliacoesSalvas,
+        isDarkMode: true,
+      }),
     );
-    expect(persisted.state.isDarkMode).toBe(true);
 
     state.updateFrequencyStatus('7A', '2025-03-05', 'PENDING_SYNC');
-    await settle();
-    expect(persistedState(texts).state.frequencias['7A']['2025-03-05'].status).toBe('PENDING_SYNC');
+    await written(store);
+    expect((await persistedData(rows)).frequencias['7A']['2025-03-05'].status).toBe('PENDING_SYNC');
   });
 
   it('neither redraws nor writes when an operation finds nothing to change', async () => {
-    const texts = memoryTexts();
-    const store = await aFilledStore(texts);
+    const recorded = recordedWrites();
+    rows = sqliteFile(rows.directory, { wrapRows: recorded.wrapRows });
+    const store = await aFilledStore();
     const listener = jest.fn();
     store.subscribe(listener);
-    texts.setItem.mockClear();
+    recorded.writes.length = 0;
 
     store.getState().saveNota('7A', 'Prova 9', 'Ana Souza', '5');
     store.getState().updateFrequencyStatus('8B', '2025-03-05', 'SYNCED');
     store.getState().deleteAvaliacao('7A', 'Prova 9');
-    await settle();
+    await written(store);
 
     expect(listener).not.toHaveBeenCalled();
-    expect(texts.setItem).not.toHaveBeenCalled();
+    expect(recorded.writes).toEqual([]);
   });
 
   it('applies a change computed from the whole state in one step', async () => {
-    const store = await aFilledStore(memoryTexts());
+    const store = await aFilledStore();
     const listener = jest.fn();
     store.subscribe(listener);
 
@@ -123,7 +125,7 @@ describe('the store', () => {
   });
 
   it('hands out states that later changes leave alone', async () => {
-    const store = await aFilledStore(memoryTexts());
+    const store = await aFilledStore();
     const snapshot = store.getState();
     const copy = structuredClone({ frequencias: snapshot.frequencias, avaliacoesSalvas: snapshot.avaliacoesSalvas });
 
@@ -136,22 +138,20 @@ describe('the store', () => {
   });
 
   it('clearAll empties the data, keeps dark mode, and the empty state is what is written', async () => {
-    const texts = memoryTexts();
-    const store = await aFilledStore(texts);
+    const store = await aFilledStore();
     store.getState().clearAll();
-    await settle();
+    await written(store);
 
     expect(store.getState().getActiveSchoolData()).toBeUndefined();
-    expect(persistedState(texts).state).toEqual({ ...initialData(), isDarkMode: true });
+    expect(await persistedData(rows)).toEqual({ ...initialData(), isDarkMode: true });
   });
 });
 
 describe('after a restart', () => {
   it('a new store restores what the old one wrote, key order included', async () => {
-    const texts = memoryTexts();
-    const old = await aFilledStore(texts);
+    const old = await aFilledStore();
 
-    const restored = (await startStore(texts)).getState();
+    const restored = (await startStore(memoryTexts())).getState();
     const before = old.getState();
     expect(restored.activeSchool).toBe('10');
     expect(restored.isDarkMode).toBe(true);
@@ -163,14 +163,15 @@ describe('after a restart', () => {
     expect(restored.getActiveSchoolData()?.classes[0].alunos).toEqual([{ nome: 'Ana Souza' }]);
   });
 
-  it('the app store keeps its text under "kovra-storage" in the persisted storage', async () => {
+  it('the app store keeps its rows in the phone\'s database', async () => {
     await storeHydrated();
     useKovraStore.getState().toggleDarkMode();
-    await settle();
+    await storeWritten();
 
-    const text = await AsyncStorage.getItem('kovra-storage');
-    expect(JSON.parse(text!)).toEqual({ state: { ...initialData(), isDarkMode: true }, version: 1 });
+    const restored = restoreRows(await (await openRowStorage()).readAll());
+    expect(restored.data).toEqual({ ...initialData(), isDarkMode: true });
     useKovraStore.getState().toggleDarkMode();
+    await storeWritten();
   });
 
   it('tells a screen whether the persisted state is back', async () => {
@@ -178,8 +179,7 @@ describe('after a restart', () => {
     const { result } = await renderHook(() => useIsStoreHydrated());
     expect(result.current).toBe(true);
 
-    let finishRead!: (text: string | null) => void;
-    jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(new Promise((resolve) => (finishRead = resolve)));
+    const release = holdNextRestore(useKovraStore);
     let restore!: Promise<void>;
     await act(async () => {
       restore = useKovraStore.persist.rehydrate();
@@ -187,14 +187,14 @@ describe('after a restart', () => {
     expect(result.current).toBe(false);
 
     await act(async () => {
-      finishRead(null);
+      release();
       await restore;
     });
     expect(result.current).toBe(true);
   });
 });
 
-describe('a persisted text that cannot be read', () => {
+describe('a text of an earlier version that cannot be read', () => {
   const validText = JSON.stringify({ state: { ...initialData(), activeSchool: 'E1' }, version: 1 });
   const studentText = JSON.stringify({
     state: { ...initialData(), frequencias: { '7A': { '2025-03-05': { absences: { 'Ana Souza': 'NORMAL' } } } } },
@@ -246,15 +246,15 @@ describe('a persisted text that cannot be read', () => {
     expect(logged.join('\n')).not.toContain('Ana Souza');
 
     store.getState().toggleDarkMode();
-    await settle();
-    expect(persistedState(texts).state.isDarkMode).toBe(true);
+    await written(store);
+    expect((await persistedData(rows)).isDarkMode).toBe(true);
     expect(texts.map.get(copies[0])).toBe(text);
   });
 
   it.each([
     ['cannot be read at all', { getItem: true }],
     ['cannot be copied', { copy: true }],
-  ])('is never written over while it %s', async (_, fails: { getItem?: boolean; copy?: boolean }) => {
+  ])('is never written over while it %s, and the store saves into its rows', async (_, fails: { getItem?: boolean; copy?: boolean }) => {
     const text = 'texto estragado';
     const texts = memoryTexts({ [STORE_KEY]: text });
     if (fails.getItem) texts.getItem.mockRejectedValueOnce(new Error('disco'));
@@ -262,25 +262,34 @@ describe('a persisted text that cannot be read', () => {
     const store = await startStore(texts);
 
     store.getState().toggleDarkMode();
-    await settle();
+    await written(store);
 
     expect(store.getState().isDarkMode).toBe(true);
+    expect((await persistedData(rows)).isDarkMode).toBe(true);
     expect(texts.map.get(STORE_KEY)).toBe(text);
+    expect(consoleError).toHaveBeenCalledTimes(1);
     expect(consoleError).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: expect.any(String) }));
-    expect(consoleWarn).toHaveBeenCalledTimes(1);
+    expect(consoleWarn).not.toHaveBeenCalled();
   });
 
   it('a failed write is logged and the store goes on', async () => {
-    const texts = memoryTexts();
-    const store = await startStore(texts);
-    texts.setItem.mockRejectedValueOnce(new Error('disco cheio'));
+    let isFull = false;
+    rows = sqliteFile(rows.directory, {
+      wrapRows: (storage) => ({
+        readAll: storage.readAll,
+        write: (put, remove) => (isFull ? Promise.reject(new Error('disco cheio')) : storage.write(put, remove)),
+      }),
+    });
+    const store = await startStore(memoryTexts());
+    isFull = true;
 
     store.getState().toggleDarkMode();
-    await settle();
+    await written(store);
     expect(consoleError).toHaveBeenCalledWith('Não foi possível gravar os dados no aparelho.', expect.any(Error));
 
+    isFull = false;
     store.getState().setActiveSchool('10');
-    await settle();
-    expect(persistedState(texts).state).toMatchObject({ isDarkMode: true, activeSchool: '10' });
+    await written(store);
+    expect(await persistedData(rows)).toMatchObject({ isDarkMode: true, activeSchool: '10' });
   });
 });

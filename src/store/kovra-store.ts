@@ -3,11 +3,12 @@ import { useSyncExternalStore } from 'react';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
-import { persistedStorage, type TextStorage } from './persisted-storage';
+import { openRowStorage, type RowStorage } from '@/platform/row-storage';
+
+import { dataOf, initialData, isKovraData, type KovraData } from './kovra-data';
+import { persistedStorage, type StoreStorage, type TextStorage } from './persisted-storage';
 import type {
   AvaliacaoRecord,
-  AvaliacoesMap,
-  FrequenciasMap,
   FrequencyRecord,
   NotaEntry,
   RecordStatus,
@@ -17,15 +18,7 @@ import type {
 export const STORE_KEY = 'kovra-storage';
 export const STORE_VERSION = 1;
 
-// The five fields that are persisted. Maps are plain objects: their key order (whole-number keys ascending, then
-// first insertion) is the order the screens and services go through them, and JSON keeps it.
-export type KovraData = {
-  schools: Record<string, School>;
-  activeSchool: string;
-  frequencias: FrequenciasMap;
-  avaliacoesSalvas: AvaliacoesMap;
-  isDarkMode: boolean;
-};
+export { dataOf, initialData, isKovraData, type KovraData };
 
 export type KovraActions = {
   setSchools(schools: Record<string, School>): void;
@@ -51,15 +44,6 @@ export type KovraActions = {
 };
 
 export type KovraState = KovraData & KovraActions;
-
-export function initialData(): KovraData {
-  return { schools: {}, activeSchool: '', frequencias: {}, avaliacoesSalvas: {}, isDarkMode: false };
-}
-
-export function dataOf(state: KovraData): KovraData {
-  const { schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode } = state;
-  return { schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode };
-}
 
 // Copy-on-write helpers. A key is looked up as the map's own: ids such as "constructor" or "__proto__" are data here.
 
@@ -207,78 +191,15 @@ export const kovraOperations = {
   },
 };
 
-// What a restored text must at least be for the store's own operations and the screens to work on it. The download
-// checks the records it brings in; this guards against a text from elsewhere (another version, a cut write).
-export function isKovraData(value: unknown): value is KovraData {
-  return (
-    isObject(value) &&
-    !Object.keys(value).some((key) => Object.hasOwn(ACTION_NAMES, key)) &&
-    isMapOf(value.schools, isSchoolLike) &&
-    typeof value.activeSchool === 'string' &&
-    isMapOf(value.frequencias, (inner) => isMapOf(inner, isFrequencyLike)) &&
-    isMapOf(value.avaliacoesSalvas, (inner) => isMapOf(inner, isAvaliacaoLike)) &&
-    typeof value.isDarkMode === 'boolean'
-  );
-}
-
-// The operations sit beside the data in the store's state, and the restored data is laid over that state: a member
-// of one of these names would take the operation's place.
-const ACTION_NAMES: Record<keyof KovraActions, true> = {
-  setSchools: true,
-  setActiveSchool: true,
-  toggleDarkMode: true,
-  getActiveSchoolData: true,
-  saveLocalFrequency: true,
-  updateFrequencyStatus: true,
-  saveAvaliacao: true,
-  updateAvaliacaoStatus: true,
-  saveNota: true,
-  deleteFrequency: true,
-  deleteAvaliacao: true,
-  clearAll: true,
-  applyChange: true,
-};
-
-// A new record takes its discipline from the class, so it must be text there (or missing).
-function isSchoolLike(value: unknown): boolean {
-  return (
-    isObject(value) &&
-    Array.isArray(value.classes) &&
-    value.classes.every((schoolClass) => isObject(schoolClass) && hasTexts(schoolClass, ['discipline']))
-  );
-}
-
-// The saved list counts the absences and the roll call opens on them: a map, as every save and download writes it.
-function isFrequencyLike(value: unknown): boolean {
-  return isObject(value) && isObject(value.absences) && hasTexts(value, ['status', 'schoolId', 'discipline']);
-}
-
-// A grade is added to the map of grades the record has; anything else in its place would be taken apart.
-function isAvaliacaoLike(value: unknown): boolean {
-  return (
-    isObject(value) &&
-    (value.notas === undefined || value.notas === null || isObject(value.notas)) &&
-    hasTexts(value, ['status', 'schoolId', 'discipline', 'dataAvaliacao'])
-  );
-}
-
-// Fields the lists show and the upload turns into a cloud path: text, as the app writes them, or missing.
-function hasTexts(record: Record<string, unknown>, names: string[]): boolean {
-  return names.every((name) => record[name] === undefined || typeof record[name] === 'string');
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isMapOf(value: unknown, isEntry: (entry: unknown) => boolean): boolean {
-  return isObject(value) && Object.values(value).every(isEntry);
-}
-
 export type KovraStore = ReturnType<typeof createKovraStore>;
 
-// One store per app; tests and benchmarks make more over the same storage to play a restart.
-export function createKovraStore(texts: TextStorage = AsyncStorage) {
+// One store per app; tests and benchmarks make more over the same storage to play a restart. `legacy` is where
+// earlier versions kept the store as one text; `openRows` opens the storage engine that holds it now.
+export function createKovraStore(
+  legacy: TextStorage = AsyncStorage,
+  openRows: () => Promise<RowStorage> = openRowStorage,
+) {
+  const storage = persistedStorage(openRows, legacy, STORE_VERSION);
   return create<KovraState>()(
     persist<KovraState, [], [], KovraData>(
       (set, get) => {
@@ -306,14 +227,17 @@ export function createKovraStore(texts: TextStorage = AsyncStorage) {
             change((data) => ops.saveNota(data, classCode, titulo, nome, nota, recuperacao)),
           deleteFrequency: (classCode, date) => change((data) => ops.deleteFrequency(data, classCode, date)),
           deleteAvaliacao: (classCode, titulo) => change((data) => ops.deleteAvaliacao(data, classCode, titulo)),
-          clearAll: () => change(ops.clearAll),
+          clearAll: () => {
+            storage.discardSetAside();
+            change(ops.clearAll);
+          },
           applyChange: (compute) => set(compute(dataOf(get()))),
         };
       },
       {
         name: STORE_KEY,
         version: STORE_VERSION,
-        storage: persistedStorage(texts, STORE_VERSION, isKovraData),
+        storage,
         partialize: dataOf,
       },
     ),
@@ -346,4 +270,9 @@ function subscribeHydration(onChange: () => void): () => void {
 // over the teacher's saved records.
 export function useIsStoreHydrated(): boolean {
   return useSyncExternalStore(subscribeHydration, useKovraStore.persist.hasHydrated);
+}
+
+// Resolves once every write of the store asked for so far has landed in storage (or failed and been logged).
+export function storeWritten(store: KovraStore = useKovraStore): Promise<void> {
+  return (store.persist.getOptions().storage as StoreStorage).flushed();
 }

@@ -4,6 +4,7 @@
 // work on, and a text it refuses stays, byte for byte, under the "-corrupt-" key. A failing seed replays alone.
 import { aClass, anAvaliacao, aSchool } from '../../tests/fixtures/records';
 import { seededRandom, seeds, type Random } from '../../tests/property/random';
+import { persistedData, sqliteMemory, type RowFile } from '../../tests/store-kit';
 
 import { lessonWeekdays, storedDay } from '@/screens/chamada/roll-call';
 import { savedItems } from '@/screens/frequencias-salvas/saved-list';
@@ -16,6 +17,7 @@ import {
   STORE_KEY,
   STORE_VERSION,
   storeHydrated,
+  storeWritten,
   type KovraData,
   type KovraStore,
 } from '@/store/kovra-store';
@@ -36,6 +38,7 @@ function memoryTexts(texts: Record<string, string> = {}) {
       map.set(key, value);
     },
     removeItem: async (key) => void map.delete(key),
+    getAllKeys: async () => [...map.keys()],
   };
   return { map, writes, storage };
 }
@@ -44,8 +47,8 @@ function memoryTexts(texts: Record<string, string> = {}) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // A start that never finishes would leave the app on its loading page for good: it counts as a failure here.
-async function startStore(texts: TextStorage): Promise<KovraStore> {
-  const store = createKovraStore(texts);
+async function startStore(texts: TextStorage, rows: RowFile): Promise<KovraStore> {
+  const store = createKovraStore(texts, rows.open);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const hasFinished = await Promise.race([
     storeHydrated(store).then(() => true),
@@ -59,8 +62,7 @@ async function startStore(texts: TextStorage): Promise<KovraStore> {
 // A store used as a teacher uses it: two schools, roll calls in every status, grades typed on the phone and one
 // evaluation as the download brings it (a grade of another desktop version is a number), and dark mode on.
 async function persistedText(): Promise<string> {
-  const texts = memoryTexts();
-  const { getState } = await startStore(texts.storage);
+  const { getState } = await startStore(memoryTexts().storage, sqliteMemory('the valid text'));
   getState().setSchools({
     '10': aSchool('Escola Dez', [
       aClass({
@@ -104,8 +106,8 @@ async function persistedText(): Promise<string> {
     },
   }));
   getState().toggleDarkMode();
-  await settle();
-  return texts.map.get(STORE_KEY)!;
+  // As earlier versions wrote it: the five fields in one text, with the version.
+  return JSON.stringify({ state: dataOf(getState()), version: STORE_VERSION });
 }
 
 // ---- how a text is spoilt ----
@@ -292,10 +294,6 @@ function workOnEveryRecord(store: KovraStore): void {
   expect(own(state().frequencias, firstClass) ?? {}).toEqual(without(days, firstDate));
 }
 
-function persistedData(texts: ReturnType<typeof memoryTexts>): KovraData {
-  return (JSON.parse(texts.map.get(STORE_KEY)!) as { state: KovraData }).state;
-}
-
 function corruptCopies(texts: ReturnType<typeof memoryTexts>): [string, string][] {
   return [...texts.map].filter(([key]) => key.startsWith(CORRUPT_PREFIX));
 }
@@ -315,7 +313,7 @@ afterEach(() => jest.restoreAllMocks());
 
 test('the text every seed spoils is one the store reads back whole', async () => {
   const texts = memoryTexts({ [STORE_KEY]: valid });
-  const store = await startStore(texts.storage);
+  const store = await startStore(texts.storage, sqliteMemory('read back whole'));
   expect(isReadable(valid)).toBe(true);
   expect(dataOf(store.getState())).toEqual((JSON.parse(valid) as { state: KovraData }).state);
   expect(Object.keys(store.getState().frequencias['7A'])).toEqual(['2025-03-05', '2025-03-06', '2025-03-07']);
@@ -326,7 +324,8 @@ test.each(seeds(1000))('seed %i: a spoilt persisted text at start', async (seed)
   const random = seededRandom(seed);
   const { kind, text } = spoilt(valid, random);
   const texts = memoryTexts({ [STORE_KEY]: text });
-  const store = await startStore(texts.storage);
+  const rows = sqliteMemory(`seed ${seed}`);
+  const store = await startStore(texts.storage, rows);
   const copies = corruptCopies(texts);
 
   if (isReadable(text)) {
@@ -335,8 +334,9 @@ test.each(seeds(1000))('seed %i: a spoilt persisted text at start', async (seed)
     expect(copies).toEqual([]);
     expect(isKovraData(dataOf(store.getState()))).toBe(true);
     expect(dataOf(store.getState())).toEqual(dataOf((JSON.parse(text) as { state: KovraData }).state));
-    // Reading wrote nothing.
-    expect(texts.map.get(STORE_KEY)).toBe(text);
+    // The text moved into the rows, and nothing but its set-aside copy was written to the old storage.
+    expect(texts.map.has(STORE_KEY)).toBe(false);
+    expect(texts.writes).toEqual([]);
     workOnEveryRecord(store);
   } else {
     expect(dataOf(store.getState())).toEqual(initialData());
@@ -348,8 +348,9 @@ test.each(seeds(1000))('seed %i: a spoilt persisted text at start', async (seed)
 
   // What the store holds now is what it wrote, and a restart finds the same.
   const held = dataOf(store.getState());
-  expect(persistedData(texts)).toEqual(held);
-  const restarted = await startStore(texts.storage);
+  await storeWritten(store);
+  expect(await persistedData(rows)).toEqual(held);
+  const restarted = await startStore(texts.storage, rows);
   expect(dataOf(restarted.getState())).toEqual(held);
   // A set-aside copy stays as it was written, once.
   expect(corruptCopies(texts)).toEqual(copies);

@@ -4,8 +4,6 @@
 // and PENDING_SYNC records as they were, and a state that the phone's storage takes. Some seeds run unpaired or
 // without the key: those downloads may fail, with the message the app gives for it, and then leave the store as it
 // was.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { DesktopPeer } from '../../tools/desktop-peer';
 import { nativeSecureStore } from '../secure-store-native';
 import { seededRandom } from './random';
@@ -14,7 +12,9 @@ import { fuzzCase, heldRecords, publishFuzzTenant, STUDENT_NAMES } from './tenan
 
 import { NOT_PAIRED_MESSAGE, SyncService } from '@/cloud/sync-service';
 import { EncryptionService, KEY_MISSING_FOR_DECRYPT } from '@/crypto/encryption-service';
-import { dataOf, STORE_KEY, useKovraStore, type KovraData } from '@/store/kovra-store';
+import { openRowStorage } from '@/platform/row-storage';
+import { dataOf, storeWritten, useKovraStore, type KovraData } from '@/store/kovra-store';
+import { restoreRows } from '@/store/persisted-rows';
 
 type Phone = 'paired' | 'unpaired' | 'without key';
 
@@ -43,11 +43,11 @@ async function download(): Promise<{ resolved: unknown } | { failed: string }> {
   }
 }
 
-// The text the store last wrote to the phone's storage, once the write has gone through.
+// The state the phone's storage holds once the store's writes have gone through, read as a start reads it.
 async function persistedState(): Promise<unknown> {
-  await new Promise((resolve) => setImmediate(resolve));
-  const text = await AsyncStorage.getItem(STORE_KEY);
-  return text === null ? undefined : (JSON.parse(text) as { state: unknown }).state;
+  await storeWritten();
+  const restored = restoreRows(await (await openRowStorage()).readAll());
+  return restored.unreadable.length > 0 ? undefined : JSON.parse(JSON.stringify(restored.data));
 }
 
 /**

@@ -1,14 +1,17 @@
 // The figures of `npm run bench`, printed as one report at the end:
 // - the download of a school network's installation behind the network proxy at 100 ms a request, one request after
 //   the other and with requests side by side, next to the floor (the walk's depth times the delay);
-// - one roll call saved on a phone that holds 15,000 attendance records (the operation and its write to storage);
+// - one roll call saved on a phone that holds 15,000 attendance records (the operation and its write to storage;
+//   storage.bench.ts has the store's own figures at three sizes);
 // - the codec's encrypt + decrypt of a 40-student list, next to Node's own crypto doing the same.
 import { performance } from 'node:perf_hooks';
 
 import { selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aTenant, downloadRequests } from '../../tests/fixtures/tenant';
+import { memoryTexts, sqliteMemory } from '../../tests/store-kit';
 import { decryptJson, encryptJson } from '../desktop-peer/fernet';
 import { DEFAULT_DELAY_MS, spawnNetSim } from '../netsim';
+import { timedRollCalls } from './roll-calls';
 
 import { DOWNLOAD_REQUESTS_IN_FLIGHT, SyncService } from '@/cloud/sync-service';
 import { EncryptionService } from '@/crypto/encryption-service';
@@ -16,8 +19,8 @@ import {
   createKovraStore,
   dataOf,
   initialData,
-  kovraOperations,
   storeHydrated,
+  storeWritten,
   useKovraStore,
   type KovraData,
 } from '@/store/kovra-store';
@@ -46,11 +49,6 @@ afterAll(async () => {
 
 function ms(value: number): string {
   return `${value.toFixed(value < 10 ? 2 : 0)} ms`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function timedDownload(inFlight: number): Promise<{ time: number; data: KovraData; requests: number }> {
@@ -109,40 +107,22 @@ function manyRecords(count: number): FrequenciasMap {
 }
 
 test('one roll call saved with 15,000 records on the phone', async () => {
-  let written: () => void = () => {};
-  const texts = new Map<string, string>();
-  const store = createKovraStore({
-    getItem: async (key) => texts.get(key) ?? null,
-    setItem: async (key, value) => {
-      texts.set(key, value);
-      written();
-    },
-    removeItem: async (key) => void texts.delete(key),
-  });
+  const store = createKovraStore(memoryTexts(), sqliteMemory('download bench').open);
   await storeHydrated(store);
   store.setState({ frequencias: manyRecords(15_000) });
+  await storeWritten(store);
 
-  const operation: number[] = [];
-  const withWrite: number[] = [];
-  for (let run = 0; run < 30; run += 1) {
-    const absences = { 'Aluno 02 da Silva': `NORMAL ${run}` };
-    const data = dataOf(store.getState());
-    let started = performance.now();
-    kovraOperations.saveLocalFrequency(data, 'T3', '2026-03-02', absences, '1', 'Matemática');
-    operation.push(performance.now() - started);
-
-    const isWritten = new Promise<void>((resolve) => (written = resolve));
-    started = performance.now();
-    store.getState().saveLocalFrequency('T3', '2026-03-02', absences, '1', 'Matemática');
-    await isWritten;
-    withWrite.push(performance.now() - started);
-  }
-  const size = texts.get('kovra-storage')!.length;
+  const { operation, withWrite } = await timedRollCalls(
+    store,
+    { classCode: 'T3', date: '2026-03-02', nome: 'Aluno 02 da Silva', schoolId: '1', discipline: 'Matemática' },
+    30,
+  );
+  const size = JSON.stringify(dataOf(store.getState())).length;
   expect(store.getState().frequencias.T3['2026-03-02'].absences['Aluno 02 da Silva']).toBe('NORMAL 29');
   report.push(
-    `saveLocalFrequency with 15,000 attendance records (median of 30; persisted text ${(size / 1e6).toFixed(1)} MB):`,
-    `  operation alone: ${ms(median(operation))}`,
-    `  with the write:  ${ms(median(withWrite))} (the whole store as JSON text, handed to storage)`,
+    `saveLocalFrequency with 15,000 attendance records (median of 30; the store as JSON would be ${(size / 1e6).toFixed(1)} MB):`,
+    `  operation alone: ${ms(operation)}`,
+    `  with the write:  ${ms(withWrite)} (the changed record written to the rows in SQLite)`,
   );
 });
 
