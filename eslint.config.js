@@ -3,6 +3,51 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Which folder may import what: cloud SDKs only in src/cloud, the cipher library only in src/crypto, platform
+// modules only in src/platform, and no screen folder reaching into another's.
+const SCREENS = ['chamada', 'frequencia', 'frequencias-salvas', 'home', 'horario', 'index', 'notas', 'notas-alunos', 'turmas'];
+const PLATFORM_MODULES = ['expo-secure-store', 'expo-device', 'expo-camera', 'expo-updates', 'expo-crypto', 'barcode-detector'];
+
+const cloudOnly = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only src/cloud talks to the cloud SDK.' };
+const cryptoOnly = { group: ['@noble/*'], message: 'Only src/crypto uses the cipher library.' };
+const platformOnly = {
+  group: PLATFORM_MODULES.flatMap((name) => [name, `${name}/*`]),
+  message: 'Platform modules are reached through src/platform.',
+};
+
+function importRules(patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const boundaries = [
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/cloud/**', 'src/crypto/**', 'src/platform/**'], rules: importRules([cloudOnly, cryptoOnly, platformOnly]) },
+  { files: ['src/cloud/**/*.{ts,tsx}'], ignores: ['**/*.test.ts'], rules: importRules([cryptoOnly, platformOnly]) },
+  { files: ['src/crypto/**/*.{ts,tsx}'], ignores: ['**/*.test.ts'], rules: importRules([cloudOnly, platformOnly]) },
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: importRules([cloudOnly, cryptoOnly]) },
+  ...SCREENS.map((screen) => ({
+    files: [`src/screens/${screen}/**/*.{ts,tsx}`],
+    rules: importRules([
+      cloudOnly,
+      cryptoOnly,
+      platformOnly,
+      {
+        group: SCREENS.filter((other) => other !== screen).flatMap((other) => [`@/screens/${other}/*`, `**/screens/${other}/*`]),
+        message: 'A screen folder never imports another one: shared rules go to src/domain, shared pieces to src/shell/ui.',
+      },
+    ]),
+  })),
+  {
+    files: ['src/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: importRules([
+      cloudOnly,
+      cryptoOnly,
+      platformOnly,
+      { group: ['react', 'react-native', 'expo-*', '@/shell/*', '@/screens/*', '@/cloud/*', '@/platform/*'], message: 'src/domain holds rules only: no React, no I/O.' },
+    ]),
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -18,4 +63,5 @@ module.exports = defineConfig([
     files: ['tests/**/*.ts', 'tests/**/*.tsx', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  ...boundaries,
 ]);

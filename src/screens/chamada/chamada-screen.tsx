@@ -6,16 +6,15 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { now } from '@/platform/clock';
+import { shortDate } from '@/domain/dates';
 import { JustificationPanel } from '@/screens/chamada/justification-panel';
 import {
   applyJustification,
   CHAMADA_TEXTS,
   entryOf,
-  findClass,
   isLessonDay,
   lessonWeekdays,
   planSave,
-  shortDate,
   storedDay,
   toggleAbsence,
   type AbsenceMap,
@@ -24,6 +23,7 @@ import { StudentRow } from '@/screens/chamada/student-row';
 import { MonthCalendar } from '@/shell/month-calendar';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
+import { useRouteClass } from '@/shell/screen-hooks';
 import { useTheme } from '@/shell/theme';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { useKovraStore } from '@/store/kovra-store';
@@ -62,8 +62,7 @@ export function ChamadaScreen() {
   const router = useRouter();
   const { colors } = useTheme();
 
-  const school = useKovraStore((state) => state.getActiveSchoolData());
-  const schoolClass = useMemo(() => findClass(school, classCode, discipline), [school, classCode, discipline]);
+  const schoolClass = useRouteClass(classCode, discipline);
   const weekdays = useMemo(() => lessonWeekdays(schoolClass), [schoolClass]);
   const alunos = schoolClass?.alunos ?? NO_STUDENTS;
 

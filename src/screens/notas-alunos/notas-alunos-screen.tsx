@@ -1,9 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { findClass } from '@/screens/chamada/roll-call';
 import { ActionButton, GradeDialog } from '@/screens/notas-alunos/grade-dialog';
 import {
   entryOf,
@@ -20,6 +19,7 @@ import {
 import { StudentGradeRow } from '@/screens/notas-alunos/student-grade-row';
 import { readParam } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
+import { useRouteClass } from '@/shell/screen-hooks';
 import { useTheme } from '@/shell/theme';
 import { useKovraStore } from '@/store/kovra-store';
 import type { Aluno } from '@/store/records';
@@ -48,8 +48,7 @@ export function NotasAlunosScreen() {
   const router = useRouter();
   const { colors } = useTheme();
 
-  const school = useKovraStore((state) => state.getActiveSchoolData());
-  const schoolClass = useMemo(() => findClass(school, classCode, discipline), [school, classCode, discipline]);
+  const schoolClass = useRouteClass(classCode, discipline);
   const alunos = schoolClass?.alunos ?? NO_STUDENTS;
   const evaluation = useKovraStore((state) => evaluationAt(state.avaliacoesSalvas, classCode, avaliacao));
   const notas = evaluation?.notas;

@@ -3,17 +3,15 @@ import { anAvaliacao } from '../../../tests/fixtures/records';
 import {
   classEvaluations,
   deleteMessage,
-  displayDate,
   editingDate,
   evaluationItems,
-  formDate,
   isDuplicateTitle,
   NOTAS_TEXTS,
   planSave,
   titleProblem,
-  toggledSelection,
   type SaveInput,
 } from '@/screens/notas/evaluations';
+import { toggledSelection } from '@/shell/screen-hooks';
 import type { AvaliacaoRecord } from '@/store/records';
 
 describe('the list', () => {
@@ -29,22 +27,6 @@ describe('the list', () => {
     ]);
     expect(classEvaluations(avaliacoes, '')).toEqual({});
     expect(classEvaluations(avaliacoes, 'constructor')).toEqual({});
-  });
-
-  test.each([
-    ['2025-03-05', '05/03/2025'],
-    ['2025-12-31', '31/12/2025'],
-    ['', ''],
-    [undefined, ''],
-  ])('row date of %p is %p', (stored, shown) => {
-    expect(displayDate(stored)).toBe(shown);
-  });
-
-  test.each([
-    [new Date(2025, 2, 5), '05/03/2025'],
-    [new Date(2024, 11, 31, 23, 59), '31/12/2024'],
-  ])('form date of %p is %p', (date, shown) => {
-    expect(formDate(date)).toBe(shown);
   });
 
   const today = new Date(2025, 5, 10, 14, 30);

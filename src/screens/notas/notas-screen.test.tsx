@@ -7,8 +7,8 @@ import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-en
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { deleteSelectedLabel } from '@/screens/frequencias-salvas/saved-list';
-import { ROW_LONG_PRESS_MS } from '@/screens/frequencias-salvas/saved-row';
+import { deleteSelectedLabel } from '@/shell/ui/selection-bar';
+import { ROW_LONG_PRESS_MS } from '@/shell/ui/selectable-row';
 import { NOTAS_TEXTS, deleteMessage } from '@/screens/notas/evaluations';
 import { NotasSetupScreen, RENAME_FOCUS_DELAY_MS } from '@/screens/notas/notas-screen';
 import { CALENDAR_TEXTS } from '@/shell/month-calendar';

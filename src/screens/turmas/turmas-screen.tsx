@@ -8,19 +8,15 @@ import {
   filterClasses,
   initialShift,
   initialWeekday,
-  PICKER_TEXTS,
-  SHIFTS,
-  WEEKDAY_NAMES,
   type Shift,
   type WeekdayName,
-} from '@/screens/turmas/schedule-rules';
+} from '@/domain/schedule-rules';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useTheme } from '@/shell/theme';
-import { LabelledDivider } from '@/shell/ui/labelled-divider';
-import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
-import { kovraOperations, useKovraStore } from '@/store/kovra-store';
-import type { School, SchoolClass } from '@/store/records';
+import { SchedulePickers } from '@/shell/ui/schedule-pickers';
+import { useActiveSchool } from '@/shell/screen-hooks';
+import type { SchoolClass } from '@/store/records';
 
 export const TURMAS_TEXTS = {
   subtitle: 'TURMAS',
@@ -31,42 +27,10 @@ export const TURMAS_TEXTS = {
 
 const NO_CLASSES: readonly SchoolClass[] = [];
 
-// The active school as the store holds it; both lists redraw when a download replaces it.
-export function useActiveSchool(): School | undefined {
-  return useKovraStore((state) => kovraOperations.getActiveSchoolData(state));
-}
-
 // "Matemática • 32 Alunos": the word stays plural for one student too.
 export function classDetails(schoolClass: SchoolClass): string {
   const count = Array.isArray(schoolClass.alunos) ? schoolClass.alunos.length : 0;
   return `${schoolClass.discipline} • ${count}${TURMAS_TEXTS.students}`;
-}
-
-export interface SchedulePickersProps {
-  shift: Shift;
-  weekday: WeekdayName;
-  onShift: (shift: Shift) => void;
-  onWeekday: (weekday: WeekdayName) => void;
-}
-
-// The shift and weekday pickers under the class list and the timetable.
-export function SchedulePickers({ shift, weekday, onShift, onWeekday }: SchedulePickersProps) {
-  return (
-    <View>
-      <LabelledDivider label={PICKER_TEXTS.shift} />
-      <OptionPillRow>
-        {SHIFTS.map((each) => (
-          <OptionPill key={each} label={each} isChosen={each === shift} onPress={() => onShift(each)} />
-        ))}
-      </OptionPillRow>
-      <LabelledDivider label={PICKER_TEXTS.weekday} />
-      <OptionPillRow>
-        {WEEKDAY_NAMES.map(({ name }) => (
-          <OptionPill key={name} label={name} isChosen={name === weekday} onPress={() => onWeekday(name)} />
-        ))}
-      </OptionPillRow>
-    </View>
-  );
 }
 
 function ClassItem({ schoolClass, onPress }: { schoolClass: SchoolClass; onPress: () => void }) {

@@ -1,0 +1,81 @@
+// Screen state that several screens keep in the same way.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { findClass } from '@/domain/class-lookup';
+import { kovraOperations, useKovraStore } from '@/store/kovra-store';
+import type { School, SchoolClass } from '@/store/records';
+
+// Runs once when the screen opens (a status check), not again when it redraws.
+export function useOnceOnOpening(run: () => void): void {
+  const hasRun = useRef(false);
+  const first = useRef(run);
+  useEffect(() => {
+    if (hasRun.current) return;
+    hasRun.current = true;
+    first.current();
+  }, []);
+}
+
+// The active school as the store holds it; both lists redraw when a download replaces it.
+export function useActiveSchool(): School | undefined {
+  return useKovraStore((state) => kovraOperations.getActiveSchoolData(state));
+}
+
+// The class of the active school the route names; it follows the store, so a download that replaces the schools
+// gives the new copy.
+export function useRouteClass(classCode: string, discipline: string): SchoolClass | undefined {
+  const school = useActiveSchool();
+  return useMemo(() => findClass(school, classCode, discipline), [school, classCode, discipline]);
+}
+
+export interface PanelHold {
+  // No other panel has been opened since the hold was taken.
+  isCurrent(): boolean;
+  // Closes the panel only while it is still the one the hold was taken on.
+  close(): void;
+}
+
+// The one panel a screen shows at a time. Every opening counts, so an awaited step that was started from a panel
+// can tell whether the teacher has opened another one (or the same one anew) meanwhile, and then leaves it alone.
+export function usePanels<P extends string>() {
+  const [panel, setPanel] = useState<P | 'none'>('none');
+  const openings = useRef(0);
+  const open = useCallback((next: P) => {
+    openings.current += 1;
+    setPanel(next);
+  }, []);
+  const close = useCallback(() => setPanel('none'), []);
+  const hold = useCallback((): PanelHold => {
+    const mine = openings.current;
+    const isCurrent = () => openings.current === mine;
+    return {
+      isCurrent,
+      close: () => {
+        if (isCurrent()) setPanel('none');
+      },
+    };
+  }, []);
+  return { panel, open, close, hold };
+}
+
+// A selected key is dropped, another one is added at the end.
+export function toggledSelection(selection: readonly string[], key: string): string[] {
+  return selection.includes(key) ? selection.filter((each) => each !== key) : [...selection, key];
+}
+
+// Selection mode of a record list: the keys in the order they were added. The mode lasts while a key is selected:
+// it starts with one and ends with the last one deselected. The changes work on the selection as it is when they
+// run, so a step that ends late drops its keys from what the teacher has selected since.
+export function useSelection() {
+  const [selection, setSelection] = useState<readonly string[]>([]);
+  const selected = useMemo(() => new Set(selection), [selection]);
+  const start = useCallback((key: string) => setSelection([key]), []);
+  const toggle = useCallback((key: string) => setSelection((current) => toggledSelection(current, key)), []);
+  const selectAll = useCallback((keys: readonly string[]) => setSelection([...keys]), []);
+  const cancel = useCallback(() => setSelection([]), []);
+  const drop = useCallback(
+    (gone: ReadonlySet<string>) => setSelection((current) => current.filter((each) => !gone.has(each))),
+    [],
+  );
+  return { isSelecting: selection.length > 0, selection, selected, start, toggle, selectAll, cancel, drop };
+}
