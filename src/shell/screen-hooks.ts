@@ -29,32 +29,36 @@ export function useRouteClass(classCode: string, discipline: string): SchoolClas
 }
 
 export interface PanelHold {
-  // No other panel has been opened since the hold was taken.
+  // The panel the hold was taken on is still open: nothing was closed or opened since.
   isCurrent(): boolean;
   // Closes the panel only while it is still the one the hold was taken on.
   close(): void;
 }
 
-// The one panel a screen shows at a time. Every opening counts, so an awaited step that was started from a panel
-// can tell whether the teacher has opened another one (or the same one anew) meanwhile, and then leaves it alone.
+// The one panel a screen shows at a time. Every opening and closing counts, so an awaited step that was started from
+// a panel can tell whether the teacher has moved on meanwhile (closed it, opened another one or the same one anew),
+// and then leaves alone what they are doing now.
 export function usePanels<P extends string>() {
   const [panel, setPanel] = useState<P | 'none'>('none');
-  const openings = useRef(0);
+  const changes = useRef(0);
   const open = useCallback((next: P) => {
-    openings.current += 1;
+    changes.current += 1;
     setPanel(next);
   }, []);
-  const close = useCallback(() => setPanel('none'), []);
+  const close = useCallback(() => {
+    changes.current += 1;
+    setPanel('none');
+  }, []);
   const hold = useCallback((): PanelHold => {
-    const mine = openings.current;
-    const isCurrent = () => openings.current === mine;
+    const mine = changes.current;
+    const isCurrent = () => changes.current === mine;
     return {
       isCurrent,
       close: () => {
-        if (isCurrent()) setPanel('none');
+        if (isCurrent()) close();
       },
     };
-  }, []);
+  }, [close]);
   return { panel, open, close, hold };
 }
 
