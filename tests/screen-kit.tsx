@@ -97,3 +97,13 @@ export function holdWrites(netsim: NetSim): HeldWrites {
   };
   return heldNow;
 }
+
+// The end of a test that held the cloud: held writes let go, the proxy's hooks gone, every call the screen started
+// ended, spies and timers put back.
+export async function endHeldTest(netsim: NetSim, spies: readonly jest.SpyInstance[]): Promise<void> {
+  releaseHeldWrites();
+  netsim.reset();
+  await settle(spies);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+}

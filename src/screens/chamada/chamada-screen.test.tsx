@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
+import { pressDialogButton, spyOnDialogs } from '../../../tests/screen-kit';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
@@ -193,6 +194,47 @@ describe('the day of the roll call', () => {
     await user.press(button(CHAMADA_TEXTS.save));
     expect(screen).toHavePathname('/frequencias-salvas');
     expect(recordOf('2025-03-10')).toMatchObject({ absences: {}, status: expect.any(String) });
+  });
+
+  test('two quick taps on "SALVAR" store the day once and start one upload', async () => {
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    const save = button(CHAMADA_TEXTS.save);
+    await user.press(save);
+    await user.press(save);
+    expect(screen).toHavePathname('/frequencias-salvas');
+    expect(uploads).toHaveBeenCalledTimes(1);
+  });
+
+  test('a roll call moved onto another stored day asks before replacing it; its own stored day does not', async () => {
+    const monday = aFrequency({ date: '2025-03-03', absences: { 'Carla Dias': 'ENFERMIDADE' }, status: 'SYNCED' });
+    given({ '7A': { '2025-03-03': monday } });
+    const dialogs = spyOnDialogs();
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    await user.press(student('Ana Souza'));
+    await user.press(dateField('05/03/25'));
+    await user.press(button('3 de março de 2025'));
+    await user.press(button(CHAMADA_TEXTS.save));
+
+    expect(dialogs).toHaveBeenCalledTimes(1);
+    expect(dialogs.mock.lastCall?.slice(0, 2)).toEqual([
+      CHAMADA_TEXTS.replaceTitle,
+      'Já existe uma frequência de 03/03 para esta turma. Substituir?',
+    ]);
+    await pressDialogButton(dialogs, CHAMADA_TEXTS.cancel);
+    expect(screen).toHavePathname('/chamada');
+    expect(recordOf('2025-03-03')).toEqual(monday);
+    expect(uploads).not.toHaveBeenCalled();
+
+    await user.press(button(CHAMADA_TEXTS.save));
+    await pressDialogButton(dialogs, CHAMADA_TEXTS.replace);
+    expect(screen).toHavePathname('/frequencias-salvas');
+    expect(recordOf('2025-03-03')).toMatchObject({ absences: { 'Ana Souza': 'NORMAL' }, status: expect.any(String) });
+
+    // Back on the roll call, the day it saved is its own now: saving again asks nothing.
+    await act(async () => router.back());
+    await user.press(button(CHAMADA_TEXTS.save));
+    expect(dialogs).toHaveBeenCalledTimes(2);
+    expect(uploads).toHaveBeenCalledTimes(2);
   });
 
   test('a class without a timetable takes any day, Sunday included', async () => {

@@ -1,11 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { recordAt } from '@/domain/record-maps';
 import { now } from '@/platform/clock';
+import { showDialog } from '@/platform/dialogs';
 import { shortDate } from '@/domain/dates';
 import { JustificationPanel } from '@/screens/chamada/justification-panel';
 import {
@@ -15,6 +17,7 @@ import {
   isLessonDay,
   lessonWeekdays,
   planSave,
+  replaceMessage,
   storedDay,
   toggleAbsence,
   type AbsenceMap,
@@ -25,6 +28,7 @@ import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useRouteClass } from '@/shell/screen-hooks';
 import { useTheme } from '@/shell/theme';
+import { Button } from '@/shell/ui/button';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { useKovraStore } from '@/store/kovra-store';
 import type { Aluno } from '@/store/records';
@@ -43,13 +47,7 @@ function WarningPanel({ visible, onClose }: { visible: boolean; onClose: () => v
         {CHAMADA_TEXTS.warningTitle}
       </Text>
       <Text style={[styles.warningText, { color: colors.textSecondary }]}>{CHAMADA_TEXTS.warningMessage}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onClose}
-        style={({ pressed }) => [styles.understood, { backgroundColor: colors.danger }, pressed && styles.pressed]}
-      >
-        <Text style={[styles.understoodLabel, { color: colors.onFill }]}>{CHAMADA_TEXTS.understood}</Text>
-      </Pressable>
+      <Button label={CHAMADA_TEXTS.understood} shape="notice" tone="danger" onPress={onClose} style={styles.understood} />
     </OverlayPanel>
   );
 }
@@ -73,6 +71,8 @@ export function ChamadaScreen() {
   const [shown, setShown] = useState(opening.shown);
   const [justificationStudent, setJustificationStudent] = useState<string | undefined>(undefined);
   const [dialog, setDialog] = useState<Dialog>('none');
+  // The stored day the screen holds (opened or saved): saving over that day asks nothing.
+  const [heldKey, setHeldKey] = useState(opening.heldKey);
 
   // The route may name another day while the screen stays mounted: that day is loaded in the same way, once.
   const routeKey = `${classCode}\n${date}`;
@@ -82,6 +82,7 @@ export function ChamadaScreen() {
     const stored = storedDay(useKovraStore.getState().frequencias, classCode, date);
     if (stored) {
       setAbsences(stored.absences);
+      setHeldKey(date);
       if (stored.day) {
         setSelectedDate(stored.day);
         setShown(shownMonthOf(stored.day));
@@ -101,18 +102,44 @@ export function ChamadaScreen() {
   const closeDialog = useCallback(() => setDialog('none'), []);
   const isDayEnabled = useCallback((day: Date) => isLessonDay(weekdays, day), [weekdays]);
 
+  // A save leaves for the saved list; until the roll call is on screen again a second tap stores nothing more and
+  // starts no second upload.
+  const isLeaving = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      isLeaving.current = false;
+    }, []),
+  );
+
+  const storeAndLeave = (key: string, kept: Record<string, string>) => {
+    if (isLeaving.current) return;
+    isLeaving.current = true;
+    const store = useKovraStore.getState();
+    store.saveLocalFrequency(classCode, key, kept, store.activeSchool, schoolClass?.discipline);
+    setHeldKey(key);
+    // The record is in the store before the upload starts; the upload reports to the saved list, not to us.
+    void FrequencySyncService.syncPending();
+    router.push(routes.frequenciasSalvas());
+  };
+
   const handleSalvar = () => {
+    if (isLeaving.current) return;
     const plan = planSave(classCode, weekdays, selectedDate, absences);
     if (plan.kind === 'nothing') return;
     if (plan.kind === 'warning') {
       setDialog('warning');
       return;
     }
-    const store = useKovraStore.getState();
-    store.saveLocalFrequency(classCode, plan.dateKey, plan.absences, store.activeSchool, schoolClass?.discipline);
-    // The record is in the store before the upload starts; the upload reports to the saved list, not to us.
-    void FrequencySyncService.syncPending();
-    router.push(routes.frequenciasSalvas());
+    const isOtherStoredDay =
+      plan.dateKey !== heldKey && recordAt(useKovraStore.getState().frequencias, classCode, plan.dateKey) !== undefined;
+    if (!isOtherStoredDay) {
+      storeAndLeave(plan.dateKey, plan.absences);
+      return;
+    }
+    showDialog(CHAMADA_TEXTS.replaceTitle, replaceMessage(plan.dateKey), [
+      { text: CHAMADA_TEXTS.cancel, style: 'cancel' },
+      { text: CHAMADA_TEXTS.replace, style: 'destructive', onPress: () => storeAndLeave(plan.dateKey, plan.absences) },
+    ]);
   };
 
   const renderStudent: ListRenderItem<Aluno> = ({ item }) => (
@@ -196,7 +223,8 @@ function shownMonthOf(day: Date) {
 function openingState(classCode: string, date: string) {
   const stored = storedDay(useKovraStore.getState().frequencias, classCode, date);
   const selectedDate = stored?.day ?? now();
-  return { absences: stored?.absences ?? {}, selectedDate, shown: shownMonthOf(selectedDate) };
+  const heldKey = stored ? date : undefined;
+  return { absences: stored?.absences ?? {}, selectedDate, shown: shownMonthOf(selectedDate), heldKey };
 }
 
 const styles = StyleSheet.create({
@@ -217,6 +245,5 @@ const styles = StyleSheet.create({
   warning: { alignItems: 'center' },
   warningTitle: { marginTop: 12, fontSize: 20, fontWeight: '800' },
   warningText: { marginTop: 8, fontSize: 14, textAlign: 'center' },
-  understood: { marginTop: 20, alignSelf: 'stretch', borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  understoodLabel: { fontSize: 15, fontWeight: '700' },
+  understood: { marginTop: 20 },
 });

@@ -1,6 +1,6 @@
 // The roll call's rules, without React and without the clock: the class's lesson days, the absence map and what a
 // save stores.
-import { dateKey, parseDateKey } from '@/domain/dates';
+import { dateKey, dayAndMonth, parseDateKey } from '@/domain/dates';
 import { own, recordAt } from '@/domain/record-maps';
 import { slotsOf, WEEKDAY_NAMES } from '@/domain/schedule-rules';
 import type { FrequenciasMap, SchoolClass } from '@/store/records';
@@ -13,7 +13,14 @@ export const CHAMADA_TEXTS = {
   warningTitle: 'Atenção!',
   warningMessage: 'Você não tem aula com esta turma na data selecionada.',
   understood: 'Entendi',
+  replaceTitle: 'Frequência já salva',
+  replace: 'Substituir',
 } as const;
+
+// Asked before a save would replace a day stored for the class that the roll call did not open.
+export function replaceMessage(dateKey: string): string {
+  return `Já existe uma frequência de ${dayAndMonth(dateKey)} para esta turma. Substituir?`;
+}
 
 // An absence without justification; a fresh absence gets it.
 export const NORMAL = 'NORMAL';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { selectProxiedCloud, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
-import { holdWrites, openOverRouter, releaseHeldWrites, settle } from '../../../tests/screen-kit';
+import { endHeldTest, holdWrites, openOverRouter, settle } from '../../../tests/screen-kit';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
@@ -42,13 +42,7 @@ beforeEach(() => {
   useKovraStore.setState(someData({ schools: { '9': aSchool('Escola Nove', [turma]) }, activeSchool: '9', frequencias }));
 });
 
-afterEach(async () => {
-  releaseHeldWrites();
-  cloud.netsim.reset();
-  await settle(spies);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(() => endHeldTest(cloud.netsim, spies));
 
 const marks = () => spies[1];
 const datesOnPhone = () => Object.keys(useKovraStore.getState().frequencias['7A'] ?? {});

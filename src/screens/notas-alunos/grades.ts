@@ -102,6 +102,15 @@ export function stepToStudent(alunos: readonly Aluno[], current: number, step: 1
   return undefined;
 }
 
+// Where the student the dialog shows stands in the list now. A download may have put the class's students in
+// another order since the dialog opened: the student is found again by name, never kept by position. Undefined when
+// the student is no longer listed.
+export function positionOf(alunos: readonly Aluno[], nome: string, lastPosition: number): number | undefined {
+  if (alunos[lastPosition]?.nome === nome) return lastPosition;
+  const found = alunos.findIndex((aluno) => aluno.nome === nome);
+  return found === -1 ? undefined : found;
+}
+
 export type SwipeStep = 'next' | 'previous';
 
 // distance = where the touch ended minus where it began: a finger moved right goes back, moved left goes on.

@@ -223,6 +223,24 @@ describe('entering grades', () => {
     expect(button(TEXTS.addRecovery)).toBeOnTheScreen();
   });
 
+  test('a download that lists the class anew while the dialog is open: the grade stays with the student it names', async () => {
+    given({ schoolId: SCHOOL, discipline: MAT });
+    await openGrades();
+    await fireEvent.press(row('Ana Clara Souza'));
+    await fireEvent.changeText(gradeField(), '9');
+    // A download that was already running ends with the desktop's list in another order.
+    const reordered = [...ALUNOS].reverse();
+    await peer.publishTenant({
+      schools: [{ id: SCHOOL, name: 'Escola Nove', disciplines: [{ name: MAT, classes: [{ code: '7A', alunos: reordered }] }] }],
+    });
+    await act(() => SyncService.syncData());
+    expect(useKovraStore.getState().getActiveSchoolData()?.classes[0].alunos[0].nome).toBe('Elisa Prado');
+
+    expectDialogOn('Ana Souza');
+    await fireEvent.press(button(TEXTS.save));
+    expect(stored()?.notas).toEqual({ 'Ana Clara Souza': { nota: '9' } });
+  });
+
   test('two students with the same name share one grade', async () => {
     useKovraStore.setState(
       someData({

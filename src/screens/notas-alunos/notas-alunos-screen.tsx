@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { ActionButton, GradeDialog } from '@/screens/notas-alunos/grade-dialog';
+import { GradeDialog } from '@/screens/notas-alunos/grade-dialog';
 import {
   entryOf,
   evaluationAt,
@@ -11,6 +11,7 @@ import {
   headingFor,
   NOTAS_ALUNOS_TEXTS,
   notaOf,
+  positionOf,
   shortName,
   stepToStudent,
   subtitleFor,
@@ -21,6 +22,8 @@ import { readParam } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useRouteClass } from '@/shell/screen-hooks';
 import { useTheme } from '@/shell/theme';
+import { Button } from '@/shell/ui/button';
+import { ButtonRow } from '@/shell/ui/button-row';
 import { useKovraStore } from '@/store/kovra-store';
 import type { Aluno } from '@/store/records';
 
@@ -55,13 +58,18 @@ export function NotasAlunosScreen() {
   const heading = headingFor(avaliacao, schoolClass);
 
   const [isDialogOpen, setDialogOpen] = useState(false);
-  const [current, setCurrent] = useState(0);
+  // The student the dialog shows, by name; the position only tells two students of the same name apart.
+  const [current, setCurrent] = useState<{ nome: string; position: number } | undefined>(undefined);
   const [fields, setFields] = useState<GradeFields>(() => fieldsFor(undefined));
+  // Counts the moves between students: the grade field takes the focus and selects its text after each.
+  const [moveCount, setMoveCount] = useState(0);
 
   const showStudent = useCallback(
     (index: number) => {
-      setCurrent(index);
-      setFields(storedFields(classCode, avaliacao, alunos[index]?.nome));
+      const aluno = alunos[index];
+      if (aluno === undefined) return;
+      setCurrent({ nome: aluno.nome, position: index });
+      setFields(storedFields(classCode, avaliacao, aluno.nome));
     },
     [classCode, avaliacao, alunos],
   );
@@ -75,19 +83,22 @@ export function NotasAlunosScreen() {
   );
 
   const saveCurrent = () => {
-    const aluno = alunos[current];
-    if (fields.gradeText === '' || classCode === '' || avaliacao === '' || aluno === undefined) return;
+    if (fields.gradeText === '' || classCode === '' || avaliacao === '' || current === undefined) return;
     const recuperacao = fields.isRecoveryShown ? fields.recoveryText : undefined;
-    useKovraStore.getState().saveNota(classCode, avaliacao, aluno.nome, fields.gradeText, recuperacao);
+    useKovraStore.getState().saveNota(classCode, avaliacao, current.nome, fields.gradeText, recuperacao);
     startUpload();
   };
 
-  // Past the last (or first) student still in the class nothing happens, and nothing is stored.
+  // Past the last (or first) student still in the class nothing happens, and nothing is stored. A student who
+  // has left the list meanwhile is moved from where they stood.
   const moveBy = (step: 1 | -1) => {
-    const found = stepToStudent(alunos, current, step);
+    if (current === undefined) return;
+    const position = positionOf(alunos, current.nome, current.position) ?? current.position;
+    const found = stepToStudent(alunos, position, step);
     if (found === undefined) return;
     saveCurrent();
     showStudent(found);
+    setMoveCount((count) => count + 1);
   };
   const handleNextAluno = () => moveBy(1);
   const handlePrevAluno = () => moveBy(-1);
@@ -131,14 +142,15 @@ export function NotasAlunosScreen() {
           extraData={notas}
           style={styles.fill}
         />
-        <View style={[styles.bottomBar, { borderTopColor: colors.line }]}>
-          <ActionButton label={NOTAS_ALUNOS_TEXTS.cancel} tone="plain" onPress={() => router.back()} />
-          <ActionButton label={NOTAS_ALUNOS_TEXTS.save} tone="filled" onPress={handleBarSalvar} />
-        </View>
+        <ButtonRow gap="bar" style={[styles.bottomBar, { borderTopColor: colors.line }]}>
+          <Button label={NOTAS_ALUNOS_TEXTS.cancel} shape="grade" width="half" ink="secondary" onPress={() => router.back()} />
+          <Button label={NOTAS_ALUNOS_TEXTS.save} shape="grade" width="half" tone="accent" onPress={handleBarSalvar} />
+        </ButtonRow>
       </View>
       <GradeDialog
         visible={isDialogOpen}
-        studentName={shortName(alunos[current]?.nome ?? '')}
+        studentName={shortName(current?.nome ?? '')}
+        moveCount={moveCount}
         heading={heading}
         gradeText={fields.gradeText}
         recoveryText={fields.recoveryText}
@@ -160,5 +172,5 @@ const NO_STUDENTS: Aluno[] = [];
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   heading: { marginBottom: 12, fontSize: 12, fontWeight: '700', textAlign: 'center' },
-  bottomBar: { flexDirection: 'row', gap: 12, paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
+  bottomBar: { paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { selectProxiedCloud, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
-import { holdWrites, openOverRouter, releaseHeldWrites, settle } from '../../../tests/screen-kit';
+import { endHeldTest, holdWrites, openOverRouter, settle } from '../../../tests/screen-kit';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
@@ -45,13 +45,7 @@ beforeEach(() => {
   );
 });
 
-afterEach(async () => {
-  releaseHeldWrites();
-  cloud.netsim.reset();
-  await settle(spies);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(() => endHeldTest(cloud.netsim, spies));
 
 const marks = () => spies[2];
 const titlesOnPhone = () => Object.keys(useKovraStore.getState().avaliacoesSalvas['7A'] ?? {});
