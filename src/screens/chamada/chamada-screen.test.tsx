@@ -11,6 +11,7 @@ import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
 import { CHAMADA_TEXTS, JUSTIFICATIONS } from '@/screens/chamada/roll-call';
 import { CALENDAR_TEXTS } from '@/shell/month-calendar';
+import { DISCARD_TEXTS } from '@/shell/ui/discard-dialog';
 import { useKovraStore } from '@/store/kovra-store';
 import type { FrequenciasMap, FrequencyRecord } from '@/store/records';
 
@@ -235,6 +236,28 @@ describe('the day of the roll call', () => {
     await user.press(button(CHAMADA_TEXTS.save));
     expect(dialogs).toHaveBeenCalledTimes(2);
     expect(uploads).toHaveBeenCalledTimes(2);
+  });
+
+  test('going back with marks not saved asks first; without a change it just goes', async () => {
+    const dialogs = spyOnDialogs();
+    const user = await openChamada(`/home`);
+    await act(async () => router.push(`/chamada?classCode=7A&discipline=${MAT}`));
+    await act(async () => router.back());
+    expect(screen).toHavePathname('/home');
+    expect(dialogs).not.toHaveBeenCalled();
+
+    await act(async () => router.push(`/chamada?classCode=7A&discipline=${MAT}`));
+    await user.press(student('Ana Souza'));
+    await act(async () => router.back());
+    expect(screen).toHavePathname('/chamada');
+    expect(dialogs.mock.lastCall?.slice(0, 2)).toEqual([DISCARD_TEXTS.title, CHAMADA_TEXTS.unsavedMarks]);
+    await pressDialogButton(dialogs, DISCARD_TEXTS.stay);
+    expect(student('Ana Souza')).toBeSelected();
+
+    await act(async () => router.back());
+    await pressDialogButton(dialogs, DISCARD_TEXTS.discard);
+    expect(screen).toHavePathname('/home');
+    expect(useKovraStore.getState().frequencias).toEqual({});
   });
 
   test('a class without a timetable takes any day, Sunday included', async () => {

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, usePreventRemove, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -14,6 +14,7 @@ import {
   applyJustification,
   CHAMADA_TEXTS,
   entryOf,
+  hasChangedMarks,
   isLessonDay,
   lessonWeekdays,
   planSave,
@@ -29,6 +30,7 @@ import { ScreenFrame } from '@/shell/screen-frame';
 import { useRouteClass } from '@/shell/screen-hooks';
 import { useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
+import { askBeforeDiscarding } from '@/shell/ui/discard-dialog';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { useKovraStore } from '@/store/kovra-store';
 import type { Aluno } from '@/store/records';
@@ -71,8 +73,11 @@ export function ChamadaScreen() {
   const [shown, setShown] = useState(opening.shown);
   const [justificationStudent, setJustificationStudent] = useState<string | undefined>(undefined);
   const [dialog, setDialog] = useState<Dialog>('none');
-  // The stored day the screen holds (opened or saved): saving over that day asks nothing.
+  // The stored day the screen holds (opened or saved), and its marks as stored: saving over that day asks
+  // nothing, and going back without a change drops nothing.
   const [heldKey, setHeldKey] = useState(opening.heldKey);
+  const [baseline, setBaseline] = useState<AbsenceMap>(opening.absences);
+  const [isDiscarding, setIsDiscarding] = useState(false);
 
   // The route may name another day while the screen stays mounted: that day is loaded in the same way, once.
   const routeKey = `${classCode}\n${date}`;
@@ -82,6 +87,7 @@ export function ChamadaScreen() {
     const stored = storedDay(useKovraStore.getState().frequencias, classCode, date);
     if (stored) {
       setAbsences(stored.absences);
+      setBaseline(stored.absences);
       setHeldKey(date);
       if (stored.day) {
         setSelectedDate(stored.day);
@@ -117,6 +123,7 @@ export function ChamadaScreen() {
     const store = useKovraStore.getState();
     store.saveLocalFrequency(classCode, key, kept, store.activeSchool, schoolClass?.discipline);
     setHeldKey(key);
+    setBaseline(absences);
     // The record is in the store before the upload starts; the upload reports to the saved list, not to us.
     void FrequencySyncService.syncPending();
     router.push(routes.frequenciasSalvas());
@@ -141,6 +148,20 @@ export function ChamadaScreen() {
       { text: CHAMADA_TEXTS.replace, style: 'destructive', onPress: () => storeAndLeave(plan.dateKey, plan.absences) },
     ]);
   };
+
+  // Going back with marks not saved asks first. Other ways off the screen (the header keeps it below; unpairing
+  // empties everything anyway) go ahead.
+  usePreventRemove(hasChangedMarks(absences, baseline) && !isDiscarding, ({ data, repeat }) => {
+    const leave = () => {
+      setIsDiscarding(true);
+      repeat();
+    };
+    if (data.action.type !== 'GO_BACK' && data.action.type !== 'POP') {
+      leave();
+      return;
+    }
+    askBeforeDiscarding(CHAMADA_TEXTS.unsavedMarks, leave);
+  });
 
   const renderStudent: ListRenderItem<Aluno> = ({ item }) => (
     <StudentRow

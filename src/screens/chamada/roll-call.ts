@@ -15,11 +15,19 @@ export const CHAMADA_TEXTS = {
   understood: 'Entendi',
   replaceTitle: 'Frequência já salva',
   replace: 'Substituir',
+  unsavedMarks: 'As faltas marcadas nesta chamada ainda não foram salvas.',
 } as const;
 
 // Asked before a save would replace a day stored for the class that the roll call did not open.
 export function replaceMessage(dateKey: string): string {
   return `Já existe uma frequência de ${dayAndMonth(dateKey)} para esta turma. Substituir?`;
+}
+
+// Whether the marks differ from those last loaded or saved: leaving then drops them.
+export function hasChangedMarks(absences: AbsenceMap, baseline: AbsenceMap): boolean {
+  const names = Object.keys(absences);
+  if (names.length !== Object.keys(baseline).length) return true;
+  return names.some((nome) => !Object.hasOwn(baseline, nome) || baseline[nome] !== absences[nome]);
 }
 
 // An absence without justification; a fresh absence gets it.

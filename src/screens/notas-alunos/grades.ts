@@ -12,6 +12,7 @@ export const NOTAS_ALUNOS_TEXTS = {
   recoveryPlaceholder: 'Ex: 7.0',
   addRecovery: 'Adicionar Recuperação',
   swipeHint: '< deslize para navegar >',
+  unsavedGrade: 'A nota digitada ainda não foi salva.',
 } as const;
 
 // The route value under which the setup screen opens every evaluation of the class at once.
@@ -92,6 +93,11 @@ export function fieldsFor(entry: unknown): GradeFields {
   const stored = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
   const recoveryText = gradeText(stored.recuperacao);
   return { gradeText: gradeText(stored.nota), recoveryText, isRecoveryShown: recoveryText !== '' };
+}
+
+// The teacher typed something the store does not hold for the student: "CANCELAR" would drop it.
+export function hasTypedChange(shown: GradeFields, stored: GradeFields): boolean {
+  return shown.gradeText !== stored.gradeText || (shown.isRecoveryShown && shown.recoveryText !== stored.recoveryText);
 }
 
 // The next (step 1) or previous (step -1) student still in the class; none past either end, no wrapping.

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { createDesktopPeer, selectTestProject } from '../../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
+import { pressDialogButton, spyOnDialogs } from '../../../tests/screen-kit';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 import type { DesktopPeer } from '../../../tools/desktop-peer';
 import { clearFirestore } from '../../../tools/emulators';
@@ -14,6 +15,7 @@ import { EncryptionService } from '@/crypto/encryption-service';
 import { NOTAS_ALUNOS_TEXTS as TEXTS } from '@/screens/notas-alunos/grades';
 import { NotasAlunosScreen } from '@/screens/notas-alunos/notas-alunos-screen';
 import { routes, type NotasAlunosParams } from '@/shell/routes';
+import { DISCARD_TEXTS } from '@/shell/ui/discard-dialog';
 import { storeHydrated, useKovraStore } from '@/store/kovra-store';
 import type { AvaliacaoRecord, NotaEntry } from '@/store/records';
 
@@ -199,14 +201,26 @@ describe('entering grades', () => {
     expect(screen.getByText('3')).toHaveStyle({ color: FAIL });
   });
 
-  test('"CANCELAR" drops what was typed; an emptied grade is never stored; an emptied recovery is', async () => {
+  test('"CANCELAR" asks before it drops what was typed; an emptied grade is never stored; an emptied recovery is', async () => {
     given({ notas: { 'Carla Dias': { nota: '4', recuperacao: '6,5' }, 'Davi Rocha': { nota: '7' } } });
+    const dialogs = spyOnDialogs();
     await openGrades();
+    // Nothing typed: it closes without asking.
+    await fireEvent.press(row('Davi Rocha'));
+    await fireEvent.press(button(TEXTS.cancel));
+    expectDialogClosed();
+    expect(dialogs).not.toHaveBeenCalled();
+
     await fireEvent.press(row('Carla Dias'));
     expect(gradeField()).toHaveDisplayValue('4');
     expect(recoveryField()).toHaveDisplayValue('6,5');
     await fireEvent.changeText(gradeField(), '10');
     await fireEvent.press(button(TEXTS.cancel));
+    expect(dialogs.mock.lastCall?.slice(0, 2)).toEqual([DISCARD_TEXTS.title, TEXTS.unsavedGrade]);
+    await pressDialogButton(dialogs, DISCARD_TEXTS.stay);
+    expect(gradeField()).toHaveDisplayValue('10');
+    await fireEvent.press(button(TEXTS.cancel));
+    await pressDialogButton(dialogs, DISCARD_TEXTS.discard);
     expectDialogClosed();
     expect(screen.getByText('4')).toHaveStyle({ color: FAIL });
 

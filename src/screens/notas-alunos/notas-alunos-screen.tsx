@@ -8,6 +8,7 @@ import {
   entryOf,
   evaluationAt,
   fieldsFor,
+  hasTypedChange,
   headingFor,
   NOTAS_ALUNOS_TEXTS,
   notaOf,
@@ -24,6 +25,7 @@ import { useRouteClass } from '@/shell/screen-hooks';
 import { useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
+import { askBeforeDiscarding } from '@/shell/ui/discard-dialog';
 import { useKovraStore } from '@/store/kovra-store';
 import type { Aluno } from '@/store/records';
 
@@ -103,6 +105,16 @@ export function NotasAlunosScreen() {
   const handleNextAluno = () => moveBy(1);
   const handlePrevAluno = () => moveBy(-1);
 
+  // "CANCELAR" drops what is typed; with a grade typed and not stored it asks first.
+  const handleCancel = () => {
+    const close = () => setDialogOpen(false);
+    if (current === undefined || !hasTypedChange(fields, storedFields(classCode, avaliacao, current.nome))) {
+      close();
+      return;
+    }
+    askBeforeDiscarding(NOTAS_ALUNOS_TEXTS.unsavedGrade, close);
+  };
+
   const handleSalvar = () => {
     saveCurrent();
     setDialogOpen(false);
@@ -160,7 +172,7 @@ export function NotasAlunosScreen() {
         onAddRecovery={() => setFields((shown) => ({ ...shown, isRecoveryShown: true }))}
         onNext={handleNextAluno}
         onPrevious={handlePrevAluno}
-        onCancel={() => setDialogOpen(false)}
+        onCancel={handleCancel}
         onSave={handleSalvar}
       />
     </ScreenFrame>

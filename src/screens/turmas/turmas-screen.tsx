@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { now } from '@/platform/clock';
 import {
@@ -15,6 +15,7 @@ import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useTheme } from '@/shell/theme';
 import { SchedulePickers } from '@/shell/ui/schedule-pickers';
+import { SelectableRow } from '@/shell/ui/selectable-row';
 import { useActiveSchool } from '@/shell/screen-hooks';
 import type { SchoolClass } from '@/store/records';
 
@@ -36,21 +37,13 @@ export function classDetails(schoolClass: SchoolClass): string {
 function ClassItem({ schoolClass, onPress }: { schoolClass: SchoolClass; onPress: () => void }) {
   const { colors } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.item,
-        { backgroundColor: colors.surface, borderColor: colors.buttonBorder },
-        pressed && styles.pressed,
-      ]}
-    >
+    <SelectableRow onPress={onPress} style={styles.item}>
       <View style={styles.itemTexts}>
         <Text style={[styles.code, { color: colors.textPrimary }]}>{schoolClass.code}</Text>
         <Text style={[styles.details, { color: colors.steadySecondary }]}>{classDetails(schoolClass)}</Text>
       </View>
       <Feather name="chevron-right" size={24} color={colors.textSecondary} />
-    </Pressable>
+    </SelectableRow>
   );
 }
 
@@ -109,5 +102,4 @@ const styles = StyleSheet.create({
   itemTexts: { flex: 1, gap: 2 },
   code: { fontSize: 16, fontWeight: 'bold' },
   details: { fontSize: 13 },
-  pressed: { opacity: 0.7 },
 });

@@ -9,6 +9,7 @@ export const ROW_LONG_PRESS_MS = 500;
 export interface SelectableRowProps {
   // What screen readers call the row; by default the texts inside it.
   label?: string;
+  // Left out for rows that cannot be selected; screen readers then hear no selection state.
   isSelected?: boolean;
   // The roll call's student rows react sooner than the saved records.
   longPressMs?: number;
@@ -25,7 +26,7 @@ export interface SelectableRowProps {
 // record, the selected-record colours.
 export function SelectableRow({
   label,
-  isSelected = false,
+  isSelected,
   longPressMs = ROW_LONG_PRESS_MS,
   onPress,
   onLongPress,
@@ -34,7 +35,7 @@ export function SelectableRow({
   children,
 }: SelectableRowProps) {
   const { colors } = useTheme();
-  const look = recordLook(colors, isSelected);
+  const look = recordLook(colors, isSelected === true);
   return (
     <Pressable
       accessibilityRole="button"
