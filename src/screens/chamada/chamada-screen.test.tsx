@@ -1,11 +1,11 @@
 import { router, Stack } from 'expo-router';
 import { userEvent } from '@testing-library/react-native';
-import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
-import { pressDialogButton, spyOnDialogs } from '../../../tests/screen-kit';
+import { openOverRouter, pressDialogButton, spyOnDialogs } from '../../../tests/screen-kit';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
@@ -32,10 +32,6 @@ const TUESDAY = new Date(2025, 2, 4, 9, 0);
 const DANGER = '#EF4444';
 // A press held this long is a long press; a tap is released earlier.
 const LONG_PRESS_MS = 300;
-// Promise and I/O callbacks stay real: the uploads wait on them.
-function fakeTimersAt(now: Date | number): void {
-  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
 
 const ROUTES = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -70,12 +66,9 @@ function recordOf(date: string): FrequencyRecord | undefined {
   return useKovraStore.getState().frequencias['7A']?.[date];
 }
 
-// The screen opens at `today`; renderRouter puts back timers that fake everything, the I/O the uploads wait on too.
-async function openChamada(url: string, today = WEDNESDAY) {
-  fakeTimersAt(today);
-  await renderRouter(ROUTES, { initialUrl: url });
-  fakeTimersAt(Date.now());
-  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+// The screen opens at `today`.
+function openChamada(url: string, today = WEDNESDAY) {
+  return openOverRouter(ROUTES, url, today);
 }
 
 async function uploadsDone(): Promise<void> {
