@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { findClass } from '@/domain/class-lookup';
+import { toggledSelection, type DeleteMode } from '@/domain/selection';
 import { kovraOperations, useKovraStore } from '@/store/kovra-store';
 import type { School, SchoolClass } from '@/store/records';
 
@@ -62,11 +63,6 @@ export function usePanels<P extends string>() {
   return { panel, open, close, hold };
 }
 
-// A selected key is dropped, another one is added at the end.
-export function toggledSelection(selection: readonly string[], key: string): string[] {
-  return selection.includes(key) ? selection.filter((each) => each !== key) : [...selection, key];
-}
-
 // Selection mode of a record list: the keys in the order they were added. The mode lasts while a key is selected:
 // it starts with one and ends with the last one deselected. The changes work on the selection as it is when they
 // run, so a step that ends late drops its keys from what the teacher has selected since.
@@ -82,4 +78,58 @@ export function useSelection() {
     [],
   );
   return { isSelecting: selection.length > 0, selection, selected, start, toggle, selectAll, cancel, drop };
+}
+
+export interface RecordDeletionOptions<T> {
+  panels: {
+    open: (panel: 'options' | 'confirm') => void;
+    close: () => void;
+    hold: () => PanelHold;
+  };
+  selection: ReturnType<typeof useSelection>;
+  keyOf: (item: T) => string;
+  // The records the selected keys stand for, as the list shows them when the deletion is confirmed.
+  resolve: (keys: readonly string[]) => readonly T[];
+  // The cloud mark, awaited, and then the removal from the phone: the mark finds the record's place through the
+  // local record.
+  deleteOne: (item: T) => Promise<void>;
+}
+
+// A saved-record list's long press, options, selection and deletion. Records are deleted one after the other. The
+// teacher may close the confirmation and go on while the marks run: the end of a deletion closes and forgets only
+// what it started from, and drops its records from a selection made since.
+export function useRecordDeletion<T>({ panels, selection, keyOf, resolve, deleteOne }: RecordDeletionOptions<T>) {
+  const [remembered, setRemembered] = useState<T | undefined>(undefined);
+  const [deleteMode, setDeleteMode] = useState<DeleteMode | undefined>(undefined);
+
+  const remember = (item: T) => {
+    setRemembered(item);
+    panels.open('options');
+  };
+  const startSelectionMode = () => {
+    if (remembered === undefined) return;
+    selection.start(keyOf(remembered));
+    panels.close();
+    setRemembered(undefined);
+  };
+  const confirmDelete = (mode: DeleteMode) => {
+    setDeleteMode(mode);
+    panels.open('confirm');
+  };
+  const executeDelete = async () => {
+    const confirmation = panels.hold();
+    const mode = deleteMode;
+    const keys = selection.selection;
+    const targets = mode === 'single' ? (remembered === undefined ? [] : [remembered]) : mode ? resolve(keys) : [];
+    for (const target of targets) await deleteOne(target);
+    if (!confirmation.isCurrent()) {
+      if (mode === 'selected') selection.drop(new Set(keys));
+      return;
+    }
+    if (mode === 'selected') selection.cancel();
+    confirmation.close();
+    setRemembered(undefined);
+    setDeleteMode(undefined);
+  };
+  return { remembered, deleteMode, remember, startSelectionMode, confirmDelete, executeDelete };
 }

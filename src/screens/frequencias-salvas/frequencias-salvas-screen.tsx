@@ -13,7 +13,6 @@ import {
   savedItems,
   sortedItems,
   withoutSyncedOfActiveSchool,
-  type DeleteMode,
   type FilterChoices,
   type SavedFrequencyItem,
   type SortChoice,
@@ -21,7 +20,7 @@ import {
 import { SavedRow } from '@/screens/frequencias-salvas/saved-row';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
-import { useOnceOnOpening, usePanels, useSelection } from '@/shell/screen-hooks';
+import { useOnceOnOpening, usePanels, useRecordDeletion, useSelection } from '@/shell/screen-hooks';
 import { PRESSED_OPACITY, useTheme } from '@/shell/theme';
 import { ActionMenu } from '@/shell/ui/action-menu';
 import { Button } from '@/shell/ui/button';
@@ -65,8 +64,6 @@ export function FrequenciasSalvasScreen() {
   const { panel, open, close: closePanel, hold } = usePanels<Panel>();
   const rowSelection = useSelection();
   const { isSelecting, selection, selected } = rowSelection;
-  const [remembered, setRemembered] = useState<RememberedItem | undefined>(undefined);
-  const [deleteMode, setDeleteMode] = useState<DeleteMode | undefined>(undefined);
 
   const items = useMemo(
     () => sortedItems(savedItems({ frequencias, schools, activeSchool }), sort),
@@ -84,53 +81,27 @@ export function FrequenciasSalvasScreen() {
     router.push(routes.chamada({ classCode: item.code, date: item.dataStr, discipline: item.discipline || '' }));
   };
 
+  // The rows to delete are the ones listed when the deletion is confirmed, whatever the list does meanwhile.
+  const deletion = useRecordDeletion<RememberedItem>({
+    panels: { open, close: closePanel, hold },
+    selection: rowSelection,
+    keyOf: (item) => `${item.code}-${item.dataStr}`,
+    resolve: (ids) => {
+      const rows = new Map(items.map((item) => [item.id, item]));
+      return ids.flatMap((id) => {
+        const row = rows.get(id);
+        return row ? [{ code: row.code, dataStr: row.dataStr }] : [];
+      });
+    },
+    deleteOne: async ({ code, dataStr }) => {
+      await FrequencySyncService.deleteFrequency(code, dataStr);
+      deleteFrequency(code, dataStr);
+    },
+  });
+
   const handleLongPress = (item: SavedFrequencyItem) => {
     if (isSelecting) return;
-    setRemembered({ code: item.code, dataStr: item.dataStr });
-    open('options');
-  };
-
-  const startSelectionMode = () => {
-    if (!remembered) return;
-    rowSelection.start(`${remembered.code}-${remembered.dataStr}`);
-    closePanel();
-    setRemembered(undefined);
-  };
-
-  const confirmDeleteAction = (mode: DeleteMode) => {
-    setDeleteMode(mode);
-    open('confirm');
-  };
-
-  // Each cloud mark is awaited before its record leaves the store: the mark finds the record's place through it.
-  // The rows are the ones listed when the deletion was confirmed, whatever the list does meanwhile. The teacher
-  // may close the confirmation and go on while the marks run: what they opened since is theirs, so the end of the
-  // deletion closes and forgets only what it started from.
-  const executeDelete = async () => {
-    const confirmation = hold();
-    const mode = deleteMode;
-    const target = remembered;
-    const ids = selection;
-    const rows = new Map(items.map((item) => [item.id, item]));
-    if (mode === 'single' && target) {
-      await FrequencySyncService.deleteFrequency(target.code, target.dataStr);
-      deleteFrequency(target.code, target.dataStr);
-    } else if (mode === 'selected') {
-      for (const id of ids) {
-        const row = rows.get(id);
-        if (!row) continue;
-        await FrequencySyncService.deleteFrequency(row.code, row.dataStr);
-        deleteFrequency(row.code, row.dataStr);
-      }
-    }
-    if (!confirmation.isCurrent()) {
-      if (mode === 'selected') rowSelection.drop(new Set(ids));
-      return;
-    }
-    if (mode === 'selected') rowSelection.cancel();
-    confirmation.close();
-    setRemembered(undefined);
-    setDeleteMode(undefined);
+    deletion.remember({ code: item.code, dataStr: item.dataStr });
   };
 
   const handleExcluirSalvas = () => applyChange(withoutSyncedOfActiveSchool);
@@ -191,7 +162,7 @@ export function FrequenciasSalvasScreen() {
             selectedCount={selection.length}
             onSelectAll={() => rowSelection.selectAll(items.map((item) => item.id))}
             onCancel={rowSelection.cancel}
-            onDelete={() => confirmDeleteAction('selected')}
+            onDelete={() => deletion.confirmDelete('selected')}
           />
         ) : (
           <Button
@@ -209,15 +180,15 @@ export function FrequenciasSalvasScreen() {
       <ActionMenu
         visible={panel === 'options'}
         entries={[
-          { label: SAVED_TEXTS.select, tone: 'accent', onPress: startSelectionMode },
-          { label: SAVED_TEXTS.delete, tone: 'danger', onPress: () => confirmDeleteAction('single') },
+          { label: SAVED_TEXTS.select, tone: 'accent', onPress: deletion.startSelectionMode },
+          { label: SAVED_TEXTS.delete, tone: 'danger', onPress: () => deletion.confirmDelete('single') },
         ]}
         onClose={closePanel}
       />
       <DeleteConfirmation
         visible={panel === 'confirm'}
-        message={deleteMessage(deleteMode ?? 'single', selection.length)}
-        onConfirm={executeDelete}
+        message={deleteMessage(deletion.deleteMode ?? 'single', selection.length)}
+        onConfirm={deletion.executeDelete}
         onClose={closePanel}
       />
     </ScreenFrame>

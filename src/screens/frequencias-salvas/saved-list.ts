@@ -1,6 +1,7 @@
 // The saved attendance list apart from drawing it: its texts, the rows built from the store, their two orders and
 // the removal of the days the desktop has already taken over.
 import { own } from '@/domain/record-maps';
+import type { DeleteMode } from '@/domain/selection';
 import { DELETE_TEXTS } from '@/shell/ui/delete-confirmation';
 import { SELECTION_TEXTS } from '@/shell/ui/selection-bar';
 import type { KovraData } from '@/store/kovra-store';
@@ -46,8 +47,6 @@ export const FILTER_GROUPS = [
 export type FilterChoices = readonly string[];
 
 export const INITIAL_FILTERS: FilterChoices = FILTER_GROUPS.map((group) => group.choices[0]);
-
-export type DeleteMode = 'single' | 'selected';
 
 export interface SavedFrequencyItem {
   // class code, "-", date key: the row's key and its key in the selection.

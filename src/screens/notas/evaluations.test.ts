@@ -11,7 +11,6 @@ import {
   titleProblem,
   type SaveInput,
 } from '@/screens/notas/evaluations';
-import { toggledSelection } from '@/shell/screen-hooks';
 import type { AvaliacaoRecord } from '@/store/records';
 
 describe('the list', () => {
@@ -162,16 +161,6 @@ describe('what a save stores', () => {
 });
 
 describe('selection and deletion', () => {
-  test.each([
-    [[], 'A', ['A']],
-    [['A'], 'B', ['A', 'B']],
-    [['A', 'B'], 'A', ['B']],
-    [['A'], 'A', []],
-    [['a'], 'A', ['a', 'A']],
-  ])('%p toggling %p gives %p', (selection, titulo, expected) => {
-    expect(toggledSelection(selection, titulo)).toEqual(expected);
-  });
-
   test.each([
     ['single', 0, 'esta avaliação'],
     ['selected', 1, '1 avaliações'],

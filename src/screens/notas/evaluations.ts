@@ -3,6 +3,7 @@
 import { isValidDocumentId } from '@/cloud/layout';
 import { dateKey, dateKeyShown, parseDateKey } from '@/domain/dates';
 import { own } from '@/domain/record-maps';
+import type { DeleteMode } from '@/domain/selection';
 import { SELECTION_TEXTS } from '@/shell/ui/selection-bar';
 import { DELETE_TEXTS } from '@/shell/ui/delete-confirmation';
 import type { AvaliacaoRecord, AvaliacoesMap, NotaEntry, RecordStatus } from '@/store/records';
@@ -38,8 +39,6 @@ export const NOTAS_TEXTS = {
   titleUnderscores: 'O título não pode começar e terminar com "__".',
   titleTooLong: 'O título é longo demais.',
 } as const;
-
-export type DeleteMode = 'single' | 'selected';
 
 export interface EvaluationItem {
   titulo: string;

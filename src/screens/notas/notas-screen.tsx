@@ -16,12 +16,11 @@ import {
   evaluationItems,
   NOTAS_TEXTS,
   planSave,
-  type DeleteMode,
 } from '@/screens/notas/evaluations';
 import { MonthCalendar } from '@/shell/month-calendar';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
-import { useOnceOnOpening, usePanels, useRouteClass, useSelection } from '@/shell/screen-hooks';
+import { useOnceOnOpening, usePanels, useRecordDeletion, useRouteClass, useSelection } from '@/shell/screen-hooks';
 import { useTheme } from '@/shell/theme';
 import { ActionMenu } from '@/shell/ui/action-menu';
 import { DeleteConfirmation } from '@/shell/ui/delete-confirmation';
@@ -62,11 +61,22 @@ export function NotasSetupScreen() {
     const today = now();
     return { month: today.getMonth(), year: today.getFullYear() };
   });
-  const [longPressed, setLongPressed] = useState<string | undefined>(undefined);
   // Titles in the order they were added.
   const titleSelection = useSelection();
   const { isSelecting, selection, selected } = titleSelection;
-  const [deleteMode, setDeleteMode] = useState<DeleteMode | undefined>(undefined);
+  // The title last long-pressed is the one the options menu ("Editar", "Excluir") works on.
+  const deletion = useRecordDeletion<string>({
+    panels: { open, close: closePanel, hold },
+    selection: titleSelection,
+    keyOf: (titulo) => titulo,
+    resolve: (titles) => titles,
+    deleteOne: async (titulo) => {
+      if (classCode === '') return;
+      await AvaliacaoSyncService.deleteAvaliacao(classCode, titulo);
+      useKovraStore.getState().deleteAvaliacao(classCode, titulo);
+    },
+  });
+
 
   const titleRef = useRef<TextInputInstance>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -94,6 +104,7 @@ export function NotasSetupScreen() {
   };
 
   const handleEditOption = () => {
+    const longPressed = deletion.remembered;
     if (longPressed === undefined) return;
     const records = classEvaluations(useKovraStore.getState().avaliacoesSalvas, classCode);
     const record = own(records, longPressed);
@@ -175,47 +186,7 @@ export function NotasSetupScreen() {
 
   const handleLongPress = (titulo: string) => {
     if (isSelecting) return;
-    setLongPressed(titulo);
-    open('options');
-  };
-
-  const startSelectionMode = () => {
-    if (longPressed === undefined) return;
-    titleSelection.start(longPressed);
-    closePanel();
-    setLongPressed(undefined);
-  };
-
-  const confirmDelete = (mode: DeleteMode) => {
-    setDeleteMode(mode);
-    open('confirm');
-  };
-
-  // One evaluation after the other, each cloud mark awaited before its local removal: the mark finds the
-  // evaluation's place through the local record. What the teacher opened while the marks ran stays as it is.
-  const executeDelete = async () => {
-    const confirmation = hold();
-    const mode = deleteMode;
-    const target = longPressed;
-    const titles = selection;
-    const store = useKovraStore.getState();
-    if (classCode !== '' && mode === 'single' && target !== undefined) {
-      await AvaliacaoSyncService.deleteAvaliacao(classCode, target);
-      store.deleteAvaliacao(classCode, target);
-    } else if (classCode !== '' && mode === 'selected') {
-      for (const titulo of titles) {
-        await AvaliacaoSyncService.deleteAvaliacao(classCode, titulo);
-        store.deleteAvaliacao(classCode, titulo);
-      }
-    }
-    if (!confirmation.isCurrent()) {
-      if (mode === 'selected' && classCode !== '') titleSelection.drop(new Set(titles));
-      return;
-    }
-    if (mode === 'selected') titleSelection.cancel();
-    confirmation.close();
-    setLongPressed(undefined);
-    setDeleteMode(undefined);
+    deletion.remember(titulo);
   };
 
   const closeDialog = () => {
@@ -248,7 +219,7 @@ export function NotasSetupScreen() {
             selectedCount={selection.length}
             onSelectAll={() => titleSelection.selectAll(items.map((item) => item.titulo))}
             onCancel={titleSelection.cancel}
-            onDelete={() => confirmDelete('selected')}
+            onDelete={() => deletion.confirmDelete('selected')}
           />
         ) : (
           <MenuButton label={NOTAS_TEXTS.newEvaluation} onPress={handleNovaAvaliacao} />
@@ -290,17 +261,17 @@ export function NotasSetupScreen() {
       <ActionMenu
         visible={dialog === 'options'}
         entries={[
-          { label: NOTAS_TEXTS.select, tone: 'accent', onPress: startSelectionMode },
+          { label: NOTAS_TEXTS.select, tone: 'accent', onPress: deletion.startSelectionMode },
           { label: NOTAS_TEXTS.edit, tone: 'plain', onPress: handleEditOption },
-          { label: NOTAS_TEXTS.delete, tone: 'danger', onPress: () => confirmDelete('single') },
+          { label: NOTAS_TEXTS.delete, tone: 'danger', onPress: () => deletion.confirmDelete('single') },
         ]}
         onClose={closeDialog}
       />
       <DeleteConfirmation
         tint="form"
         visible={dialog === 'confirm'}
-        message={deleteMessage(deleteMode, selection.length)}
-        onConfirm={executeDelete}
+        message={deleteMessage(deletion.deleteMode, selection.length)}
+        onConfirm={deletion.executeDelete}
         onClose={closeDialog}
       />
     </ScreenFrame>
