@@ -3,39 +3,85 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-// What each part of src/ may import. ESLint keeps one `no-restricted-imports` setting per file (a later block
-// replaces an earlier one), so every file group gets the whole list of the rules that apply to it.
-const RESTRICTED = [
-  {
-    // Every request of the app waits for the anonymous sign-in and hides document paths in its errors: the SDK's
-    // request functions are reached only through src/cloud/requests.ts.
-    allowedIn: ['src/cloud/requests.ts'],
-    path: {
-      name: 'firebase/firestore/lite',
-      importNames: ['getDoc', 'getDocs', 'setDoc', 'updateDoc', 'deleteDoc', 'addDoc', 'writeBatch', 'runTransaction'],
-      message: 'Use the request functions of src/cloud/requests.ts.',
-    },
-  },
-  {
-    // The storage engine is a platform module: the app reaches it only through src/platform/row-storage.
-    allowedIn: ['src/platform/**'],
-    path: { name: 'expo-sqlite', message: 'Only src/platform/ imports expo-sqlite.' },
-  },
+// Which folder may import what: cloud SDKs only in src/cloud, the cipher library only in src/crypto, platform
+// modules only in src/platform, and no screen folder reaching into another's.
+const SCREENS = [
+  'chamada',
+  'frequencia',
+  'frequencias-salvas',
+  'home',
+  'horario',
+  'index',
+  'notas',
+  'notas-alunos',
+  'resumo-turma',
+  'turmas',
+];
+const PLATFORM_MODULES = [
+  'expo-secure-store',
+  'expo-device',
+  'expo-camera',
+  'expo-updates',
+  'expo-crypto',
+  'expo-network',
+  'expo-sqlite',
+  'barcode-detector',
 ];
 
-function importBoundaries() {
-  const SOURCES = ['src/**/*.ts', 'src/**/*.tsx'];
-  const exempt = [...new Set(RESTRICTED.flatMap((rule) => rule.allowedIn))];
-  const block = (files, ignores, rules) => ({
-    files,
-    ignores,
-    rules: { 'no-restricted-imports': ['error', { paths: rules.map((rule) => rule.path) }] },
-  });
-  return [
-    block(SOURCES, exempt, RESTRICTED),
-    ...exempt.map((place) => block([place.endsWith('**') ? `${place}/*` : place], [], RESTRICTED.filter((rule) => !rule.allowedIn.includes(place)))),
-  ];
+const cloudOnly = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only src/cloud talks to the cloud SDK.' };
+const cryptoOnly = { group: ['@noble/*'], message: 'Only src/crypto uses the cipher library.' };
+const platformOnly = {
+  group: PLATFORM_MODULES.flatMap((name) => [name, `${name}/*`]),
+  message: 'Platform modules are reached through src/platform.',
+};
+
+// Every request of the app waits for the anonymous sign-in and hides document paths in its errors: within
+// src/cloud the SDK's request functions are reached only through requests.ts.
+const requestsOnly = {
+  name: 'firebase/firestore/lite',
+  importNames: ['getDoc', 'getDocs', 'setDoc', 'updateDoc', 'deleteDoc', 'addDoc', 'writeBatch', 'runTransaction'],
+  message: 'Use the request functions of src/cloud/requests.ts.',
+};
+
+// ESLint keeps one `no-restricted-imports` setting per file (a later block replaces an earlier one), so each block
+// below names every restriction of its files.
+function importRules(patterns, paths = []) {
+  return { 'no-restricted-imports': ['error', { patterns, paths }] };
 }
+
+const boundaries = [
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/cloud/**', 'src/crypto/**', 'src/platform/**'], rules: importRules([cloudOnly, cryptoOnly, platformOnly]) },
+  {
+    files: ['src/cloud/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', 'src/cloud/requests.ts'],
+    rules: importRules([cryptoOnly, platformOnly], [requestsOnly]),
+  },
+  { files: ['src/cloud/requests.ts'], rules: importRules([cryptoOnly, platformOnly]) },
+  { files: ['src/crypto/**/*.{ts,tsx}'], ignores: ['**/*.test.ts'], rules: importRules([cloudOnly, platformOnly]) },
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: importRules([cloudOnly, cryptoOnly]) },
+  ...SCREENS.map((screen) => ({
+    files: [`src/screens/${screen}/**/*.{ts,tsx}`],
+    rules: importRules([
+      cloudOnly,
+      cryptoOnly,
+      platformOnly,
+      {
+        group: SCREENS.filter((other) => other !== screen).flatMap((other) => [`@/screens/${other}/*`, `**/screens/${other}/*`]),
+        message: 'A screen folder never imports another one: shared rules go to src/domain, shared pieces to src/shell/ui.',
+      },
+    ]),
+  })),
+  {
+    files: ['src/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: importRules([
+      cloudOnly,
+      cryptoOnly,
+      platformOnly,
+      { group: ['react', 'react-native', 'expo-*', '@/shell/*', '@/screens/*', '@/cloud/*', '@/platform/*'], message: 'src/domain holds rules only: no React, no I/O.' },
+    ]),
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -47,10 +93,10 @@ module.exports = defineConfig([
     files: ['tools/**/*.js', 'e2e/**/*.js', '*.config.js', 'scripts/**/*.js'],
     languageOptions: { globals: globals.node },
   },
-  ...importBoundaries(),
   {
     // jest.mock factories run before imports are set up, so they must load modules with require().
     files: ['tests/**/*.ts', 'tests/**/*.tsx', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  ...boundaries,
 ]);

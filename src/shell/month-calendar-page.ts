@@ -1,5 +1,9 @@
 // The month page of the date picker, worked out without React and without the clock. Months count 0 = January to
 // 11 = December and weekdays 0 = Sunday to 6 = Saturday, as JavaScript's Date does.
+import { localMidnight } from '@/domain/dates';
+
+// The day as the owner gets it back: local midnight.
+export { localMidnight };
 
 export const MONTH_NAMES = [
   'Janeiro',
@@ -72,13 +76,6 @@ export function nextMonth({ year, month }: ShownMonth): ShownMonth {
   return month === 11 ? { year: year + 1, month: 0 } : { year, month: month + 1 };
 }
 
-// The day as the owner gets it back: local midnight, with the year taken as written (also below 100).
-export function localMidnight(year: number, month: number, day: number): Date {
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month, day);
-  date.setHours(0, 0, 0, 0);
-  return date;
-}
 
 export function monthTitle(month: number, year: number): string {
   return `${MONTH_NAMES[month]} ${year}`;

@@ -201,3 +201,20 @@ export function recordLook(colors: Palette, isSelected: boolean): RecordLook {
 export function textColorFor(colors: Palette, isDanger: boolean): string {
   return isDanger ? colors.danger : colors.textPrimary;
 }
+
+// Sizes, in points, that the blocks and screens take their geometry from.
+export const spacing = { xxs: 2, xs: 4, sm: 6, md: 8, ml: 10, lg: 12, xl: 14, xxl: 16, page: 20, panel: 24 } as const;
+export const radius = { control: 12, button: 14, card: 16, panel: 24, pill: 999 } as const;
+export const typeScale = {
+  caption: 10,
+  label: 11,
+  small: 12,
+  detail: 13,
+  button: 14,
+  body: 15,
+  entry: 16,
+  heading: 18,
+  notice: 20,
+} as const;
+// How far a pressed control fades.
+export const PRESSED_OPACITY = 0.8;

@@ -1,15 +1,17 @@
 import { router, Stack } from 'expo-router';
 import { userEvent } from '@testing-library/react-native';
-import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
+import { openOverRouter, pressDialogButton, spyOnDialogs } from '../../../tests/screen-kit';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
 import { CHAMADA_TEXTS, JUSTIFICATIONS } from '@/screens/chamada/roll-call';
 import { CALENDAR_TEXTS } from '@/shell/month-calendar';
+import { DISCARD_TEXTS } from '@/shell/ui/discard-dialog';
 import { useKovraStore } from '@/store/kovra-store';
 import type { FrequenciasMap, FrequencyRecord } from '@/store/records';
 
@@ -30,10 +32,6 @@ const TUESDAY = new Date(2025, 2, 4, 9, 0);
 const DANGER = '#EF4444';
 // A press held this long is a long press; a tap is released earlier.
 const LONG_PRESS_MS = 300;
-// Promise and I/O callbacks stay real: the uploads wait on them.
-function fakeTimersAt(now: Date | number): void {
-  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
 
 const ROUTES = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -68,12 +66,9 @@ function recordOf(date: string): FrequencyRecord | undefined {
   return useKovraStore.getState().frequencias['7A']?.[date];
 }
 
-// The screen opens at `today`; renderRouter puts back timers that fake everything, the I/O the uploads wait on too.
-async function openChamada(url: string, today = WEDNESDAY) {
-  fakeTimersAt(today);
-  await renderRouter(ROUTES, { initialUrl: url });
-  fakeTimersAt(Date.now());
-  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+// The screen opens at `today`.
+function openChamada(url: string, today = WEDNESDAY) {
+  return openOverRouter(ROUTES, url, today);
 }
 
 async function uploadsDone(): Promise<void> {
@@ -193,6 +188,69 @@ describe('the day of the roll call', () => {
     await user.press(button(CHAMADA_TEXTS.save));
     expect(screen).toHavePathname('/frequencias-salvas');
     expect(recordOf('2025-03-10')).toMatchObject({ absences: {}, status: expect.any(String) });
+  });
+
+  test('two quick taps on "SALVAR" store the day once and start one upload', async () => {
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    const save = button(CHAMADA_TEXTS.save);
+    await user.press(save);
+    await user.press(save);
+    expect(screen).toHavePathname('/frequencias-salvas');
+    expect(uploads).toHaveBeenCalledTimes(1);
+  });
+
+  test('a roll call moved onto another stored day asks before replacing it; its own stored day does not', async () => {
+    const monday = aFrequency({ date: '2025-03-03', absences: { 'Carla Dias': 'ENFERMIDADE' }, status: 'SYNCED' });
+    given({ '7A': { '2025-03-03': monday } });
+    const dialogs = spyOnDialogs();
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    await user.press(student('Ana Souza'));
+    await user.press(dateField('05/03/25'));
+    await user.press(button('3 de março de 2025'));
+    await user.press(button(CHAMADA_TEXTS.save));
+
+    expect(dialogs).toHaveBeenCalledTimes(1);
+    expect(dialogs.mock.lastCall?.slice(0, 2)).toEqual([
+      CHAMADA_TEXTS.replaceTitle,
+      'Já existe uma frequência de 03/03 para esta turma. Substituir?',
+    ]);
+    await pressDialogButton(dialogs, CHAMADA_TEXTS.cancel);
+    expect(screen).toHavePathname('/chamada');
+    expect(recordOf('2025-03-03')).toEqual(monday);
+    expect(uploads).not.toHaveBeenCalled();
+
+    await user.press(button(CHAMADA_TEXTS.save));
+    await pressDialogButton(dialogs, CHAMADA_TEXTS.replace);
+    expect(screen).toHavePathname('/frequencias-salvas');
+    expect(recordOf('2025-03-03')).toMatchObject({ absences: { 'Ana Souza': 'NORMAL' }, status: expect.any(String) });
+
+    // Back on the roll call, the day it saved is its own now: saving again asks nothing.
+    await act(async () => router.back());
+    await user.press(button(CHAMADA_TEXTS.save));
+    expect(dialogs).toHaveBeenCalledTimes(2);
+    expect(uploads).toHaveBeenCalledTimes(2);
+  });
+
+  test('going back with marks not saved asks first; without a change it just goes', async () => {
+    const dialogs = spyOnDialogs();
+    const user = await openChamada(`/home`);
+    await act(async () => router.push(`/chamada?classCode=7A&discipline=${MAT}`));
+    await act(async () => router.back());
+    expect(screen).toHavePathname('/home');
+    expect(dialogs).not.toHaveBeenCalled();
+
+    await act(async () => router.push(`/chamada?classCode=7A&discipline=${MAT}`));
+    await user.press(student('Ana Souza'));
+    await act(async () => router.back());
+    expect(screen).toHavePathname('/chamada');
+    expect(dialogs.mock.lastCall?.slice(0, 2)).toEqual([DISCARD_TEXTS.title, CHAMADA_TEXTS.unsavedMarks]);
+    await pressDialogButton(dialogs, DISCARD_TEXTS.stay);
+    expect(student('Ana Souza')).toBeSelected();
+
+    await act(async () => router.back());
+    await pressDialogButton(dialogs, DISCARD_TEXTS.discard);
+    expect(screen).toHavePathname('/home');
+    expect(useKovraStore.getState().frequencias).toEqual({});
   });
 
   test('a class without a timetable takes any day, Sunday included', async () => {

@@ -1,21 +1,24 @@
 import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useFocusEffect, useLocalSearchParams, usePreventRemove, useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { recordAt } from '@/domain/record-maps';
 import { now } from '@/platform/clock';
+import { showDialog } from '@/platform/dialogs';
+import { shortDate } from '@/domain/dates';
 import { JustificationPanel } from '@/screens/chamada/justification-panel';
 import {
   applyJustification,
   CHAMADA_TEXTS,
   entryOf,
-  findClass,
+  hasChangedMarks,
   isLessonDay,
   lessonWeekdays,
   planSave,
-  shortDate,
+  replaceMessage,
   storedDay,
   toggleAbsence,
   type AbsenceMap,
@@ -24,7 +27,10 @@ import { StudentRow } from '@/screens/chamada/student-row';
 import { MonthCalendar } from '@/shell/month-calendar';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
+import { useRouteClass } from '@/shell/screen-hooks';
 import { useTheme } from '@/shell/theme';
+import { Button } from '@/shell/ui/button';
+import { askBeforeDiscarding } from '@/shell/ui/discard-dialog';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { useKovraStore } from '@/store/kovra-store';
 import type { Aluno } from '@/store/records';
@@ -43,13 +49,7 @@ function WarningPanel({ visible, onClose }: { visible: boolean; onClose: () => v
         {CHAMADA_TEXTS.warningTitle}
       </Text>
       <Text style={[styles.warningText, { color: colors.textSecondary }]}>{CHAMADA_TEXTS.warningMessage}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onClose}
-        style={({ pressed }) => [styles.understood, { backgroundColor: colors.danger }, pressed && styles.pressed]}
-      >
-        <Text style={[styles.understoodLabel, { color: colors.onFill }]}>{CHAMADA_TEXTS.understood}</Text>
-      </Pressable>
+      <Button label={CHAMADA_TEXTS.understood} shape="notice" tone="danger" onPress={onClose} style={styles.understood} />
     </OverlayPanel>
   );
 }
@@ -62,8 +62,7 @@ export function ChamadaScreen() {
   const router = useRouter();
   const { colors } = useTheme();
 
-  const school = useKovraStore((state) => state.getActiveSchoolData());
-  const schoolClass = useMemo(() => findClass(school, classCode, discipline), [school, classCode, discipline]);
+  const schoolClass = useRouteClass(classCode, discipline);
   const weekdays = useMemo(() => lessonWeekdays(schoolClass), [schoolClass]);
   const alunos = schoolClass?.alunos ?? NO_STUDENTS;
 
@@ -74,6 +73,11 @@ export function ChamadaScreen() {
   const [shown, setShown] = useState(opening.shown);
   const [justificationStudent, setJustificationStudent] = useState<string | undefined>(undefined);
   const [dialog, setDialog] = useState<Dialog>('none');
+  // The stored day the screen holds (opened or saved), and its marks as stored: saving over that day asks
+  // nothing, and going back without a change drops nothing.
+  const [heldKey, setHeldKey] = useState(opening.heldKey);
+  const [baseline, setBaseline] = useState<AbsenceMap>(opening.absences);
+  const [isDiscarding, setIsDiscarding] = useState(false);
 
   // The route may name another day while the screen stays mounted: that day is loaded in the same way, once.
   const routeKey = `${classCode}\n${date}`;
@@ -83,6 +87,8 @@ export function ChamadaScreen() {
     const stored = storedDay(useKovraStore.getState().frequencias, classCode, date);
     if (stored) {
       setAbsences(stored.absences);
+      setBaseline(stored.absences);
+      setHeldKey(date);
       if (stored.day) {
         setSelectedDate(stored.day);
         setShown(shownMonthOf(stored.day));
@@ -102,19 +108,60 @@ export function ChamadaScreen() {
   const closeDialog = useCallback(() => setDialog('none'), []);
   const isDayEnabled = useCallback((day: Date) => isLessonDay(weekdays, day), [weekdays]);
 
+  // A save leaves for the saved list; until the roll call is on screen again a second tap stores nothing more and
+  // starts no second upload.
+  const isLeaving = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      isLeaving.current = false;
+    }, []),
+  );
+
+  const storeAndLeave = (key: string, kept: Record<string, string>) => {
+    if (isLeaving.current) return;
+    isLeaving.current = true;
+    const store = useKovraStore.getState();
+    store.saveLocalFrequency(classCode, key, kept, store.activeSchool, schoolClass?.discipline);
+    setHeldKey(key);
+    setBaseline(absences);
+    // The record is in the store before the upload starts; the upload reports to the saved list, not to us.
+    void FrequencySyncService.syncPending();
+    router.push(routes.frequenciasSalvas());
+  };
+
   const handleSalvar = () => {
+    if (isLeaving.current) return;
     const plan = planSave(classCode, weekdays, selectedDate, absences);
     if (plan.kind === 'nothing') return;
     if (plan.kind === 'warning') {
       setDialog('warning');
       return;
     }
-    const store = useKovraStore.getState();
-    store.saveLocalFrequency(classCode, plan.dateKey, plan.absences, store.activeSchool, schoolClass?.discipline);
-    // The record is in the store before the upload starts; the upload reports to the saved list, not to us.
-    void FrequencySyncService.syncPending();
-    router.push(routes.frequenciasSalvas());
+    const isOtherStoredDay =
+      plan.dateKey !== heldKey && recordAt(useKovraStore.getState().frequencias, classCode, plan.dateKey) !== undefined;
+    if (!isOtherStoredDay) {
+      storeAndLeave(plan.dateKey, plan.absences);
+      return;
+    }
+    showDialog(CHAMADA_TEXTS.replaceTitle, replaceMessage(plan.dateKey), [
+      { text: CHAMADA_TEXTS.cancel, style: 'cancel' },
+      { text: CHAMADA_TEXTS.replace, style: 'destructive', onPress: () => storeAndLeave(plan.dateKey, plan.absences) },
+    ]);
   };
+
+  // Going back with marks not saved asks first. Other ways off the screen (the header keeps it below; unpairing
+  // empties everything anyway) go ahead.
+  usePreventRemove(hasChangedMarks(absences, baseline) && !isDiscarding, ({ data, repeat }) => {
+    const leave = () => {
+      setIsDiscarding(true);
+      repeat();
+    };
+    if (data.action.type !== 'GO_BACK' && data.action.type !== 'POP') {
+      leave();
+      return;
+    }
+    askBeforeDiscarding(CHAMADA_TEXTS.unsavedMarks, leave);
+  });
 
   const renderStudent: ListRenderItem<Aluno> = ({ item }) => (
     <StudentRow
@@ -197,7 +244,8 @@ function shownMonthOf(day: Date) {
 function openingState(classCode: string, date: string) {
   const stored = storedDay(useKovraStore.getState().frequencias, classCode, date);
   const selectedDate = stored?.day ?? now();
-  return { absences: stored?.absences ?? {}, selectedDate, shown: shownMonthOf(selectedDate) };
+  const heldKey = stored ? date : undefined;
+  return { absences: stored?.absences ?? {}, selectedDate, shown: shownMonthOf(selectedDate), heldKey };
 }
 
 const styles = StyleSheet.create({
@@ -218,6 +266,5 @@ const styles = StyleSheet.create({
   warning: { alignItems: 'center' },
   warningTitle: { marginTop: 12, fontSize: 20, fontWeight: '800' },
   warningText: { marginTop: 8, fontSize: 14, textAlign: 'center' },
-  understood: { marginTop: 20, alignSelf: 'stretch', borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  understoodLabel: { fontSize: 15, fontWeight: '700' },
+  understood: { marginTop: 20 },
 });

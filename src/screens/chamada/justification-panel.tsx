@@ -1,7 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { CHAMADA_TEXTS, JUSTIFICATIONS } from '@/screens/chamada/roll-call';
 import { useTheme } from '@/shell/theme';
+import { Button } from '@/shell/ui/button';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
 export interface JustificationPanelProps {
@@ -21,32 +22,10 @@ export function JustificationPanel({ visible, onChoose, onClose }: Justification
       </Text>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {JUSTIFICATIONS.map((text) => (
-          <Pressable
-            key={text}
-            accessibilityRole="button"
-            onPress={() => onChoose(text)}
-            style={({ pressed }) => [
-              styles.option,
-              { backgroundColor: colors.surface, borderColor: colors.buttonBorder },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.optionLabel, { color: colors.textPrimary }]}>{text}</Text>
-          </Pressable>
+          <Button key={text} label={text} shape="option" onPress={() => onChoose(text)} />
         ))}
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onClose}
-        style={({ pressed }) => [
-          styles.option,
-          styles.cancel,
-          { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder },
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={[styles.optionLabel, { color: colors.danger }]}>{CHAMADA_TEXTS.cancel}</Text>
-      </Pressable>
+      <Button label={CHAMADA_TEXTS.cancel} shape="option" tone="dangerTint" onPress={onClose} style={styles.cancel} />
     </OverlayPanel>
   );
 }
@@ -55,8 +34,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '800', textAlign: 'center', marginBottom: 16 },
   list: { maxHeight: 400 },
   listContent: { gap: 8 },
-  option: { borderRadius: 14, borderWidth: 1.5, paddingVertical: 12, paddingHorizontal: 16, alignItems: 'center' },
-  optionLabel: { fontSize: 13, fontWeight: '700', textAlign: 'center' },
   cancel: { marginTop: 16 },
-  pressed: { opacity: 0.8 },
 });

@@ -1,47 +1,16 @@
-import { aClass, aFrequency, aSchool } from '../../../tests/fixtures/records';
+import { aClass, aFrequency } from '../../../tests/fixtures/records';
 
 import {
   applyJustification,
-  dateKey,
   entryOf,
-  findClass,
   isLessonDay,
   justificationLine,
   lessonWeekdays,
-  parseDateKey,
   planSave,
-  shortDate,
   storedDay,
   toggleAbsence,
 } from '@/screens/chamada/roll-call';
 import type { ScheduleSlot } from '@/store/records';
-
-describe('dates', () => {
-  test.each([
-    [new Date(2025, 2, 5, 9, 0), '2025-03-05', '05/03/25'],
-    [new Date(2025, 11, 31, 23, 59), '2025-12-31', '31/12/25'],
-    [new Date(2009, 0, 1, 0, 0), '2009-01-01', '01/01/09'],
-    [new Date(2000, 1, 29, 12, 0), '2000-02-29', '29/02/00'],
-  ])('%s is keyed %s and shown %s', (date, key, shown) => {
-    expect(dateKey(date)).toBe(key);
-    expect(shortDate(date)).toBe(shown);
-  });
-
-  test.each([
-    ['2025-03-05', [2025, 2, 5]],
-    ['2024-02-29', [2024, 1, 29]],
-    ['2025-3-5', [2025, 2, 5]],
-  ])('%s reads back as that local day at midnight', (key, [year, month, day]) => {
-    expect(parseDateKey(key)).toEqual(new Date(year, month, day));
-  });
-
-  test.each(['', '2025-03', '2025-03-05-01', '2025-13-01', '2025-02-29', '2025-00-10', '2025-03-00', 'ab-cd-ef', '2025-03-5x'])(
-    '%p names no day',
-    (key) => {
-      expect(parseDateKey(key)).toBeUndefined();
-    },
-  );
-});
 
 describe('the stored day a roll call opens on', () => {
   const frequencias = {
@@ -70,27 +39,7 @@ describe('the stored day a roll call opens on', () => {
   });
 });
 
-describe('the class and its lesson days', () => {
-  const school = aSchool('Escola', [
-    aClass({ code: '7A', discipline: 'Geografia', schedule: [{ day: 4, start: '7:00', end: '7:50' }] }),
-    aClass({ code: '7A', discipline: 'Matemática', schedule: [{ day: 0, start: '8:00', end: '8:50' }] }),
-    aClass({ code: '8B', discipline: 'Matemática' }),
-  ]);
-
-  test.each([
-    ['7A', 'Matemática', 'Matemática'],
-    ['7A', '', 'Geografia'],
-    ['8B', 'Matemática', 'Matemática'],
-    ['7A', 'História', undefined],
-    ['9C', '', undefined],
-  ])('code %s with discipline %p finds %p', (code, discipline, found) => {
-    expect(findClass(school, code, discipline)?.discipline).toBe(found);
-  });
-
-  test('no active school, no class', () => {
-    expect(findClass(undefined, '7A', '')).toBeUndefined();
-  });
-
+describe('the lesson days of a class', () => {
   test.each([
     [[0, 2], [1, 3]],
     [[5, 5, 1], [2, 6]],

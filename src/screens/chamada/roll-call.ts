@@ -1,8 +1,9 @@
-// The roll call's rules, without React and without the clock: dates and their keys, the class and its lesson days,
-// the absence map and what a save stores.
-import { slotsOf, WEEKDAY_NAMES } from '@/screens/turmas/schedule-rules';
-import { localMidnight } from '@/shell/month-calendar-page';
-import type { FrequenciasMap, School, SchoolClass } from '@/store/records';
+// The roll call's rules, without React and without the clock: the class's lesson days, the absence map and what a
+// save stores.
+import { dateKey, dayAndMonth, parseDateKey } from '@/domain/dates';
+import { own, recordAt } from '@/domain/record-maps';
+import { slotsOf, WEEKDAY_NAMES } from '@/domain/schedule-rules';
+import type { FrequenciasMap, SchoolClass } from '@/store/records';
 
 export const CHAMADA_TEXTS = {
   subtitle: 'NOVA FREQUÊNCIA',
@@ -12,7 +13,22 @@ export const CHAMADA_TEXTS = {
   warningTitle: 'Atenção!',
   warningMessage: 'Você não tem aula com esta turma na data selecionada.',
   understood: 'Entendi',
+  replaceTitle: 'Frequência já salva',
+  replace: 'Substituir',
+  unsavedMarks: 'As faltas marcadas nesta chamada ainda não foram salvas.',
 } as const;
+
+// Asked before a save would replace a day stored for the class that the roll call did not open.
+export function replaceMessage(dateKey: string): string {
+  return `Já existe uma frequência de ${dayAndMonth(dateKey)} para esta turma. Substituir?`;
+}
+
+// Whether the marks differ from those last loaded or saved: leaving then drops them.
+export function hasChangedMarks(absences: AbsenceMap, baseline: AbsenceMap): boolean {
+  const names = Object.keys(absences);
+  if (names.length !== Object.keys(baseline).length) return true;
+  return names.some((nome) => !Object.hasOwn(baseline, nome) || baseline[nome] !== absences[nome]);
+}
 
 // An absence without justification; a fresh absence gets it.
 export const NORMAL = 'NORMAL';
@@ -34,28 +50,6 @@ export const JUSTIFICATIONS = [
 // Student `nome` -> justification; a student is absent exactly when the map has the name.
 export type AbsenceMap = Readonly<Record<string, string>>;
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-// The record's key from the local calendar day: 5 March 2025 -> "2025-03-05".
-export function dateKey(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-// The local day of a record's key. A key that names no real day (the desktop wrote it, or it was mangled) gives
-// nothing, so the screen keeps its own date rather than showing an invalid one.
-export function parseDateKey(key: string): Date | undefined {
-  const parts = key.split('-');
-  if (parts.length !== 3 || !parts.every((part) => /^\d+$/.test(part))) return undefined;
-  const [year, month, day] = parts.map(Number);
-  if (month < 1 || month > 12 || day < 1) return undefined;
-  const date = localMidnight(year, month - 1, day);
-  // 2025-02-30 would roll over into March.
-  if (date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
-  return date;
-}
-
-const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
-
 export interface StoredDay {
   absences: AbsenceMap;
   // Undefined when the key names no real day: the roll call then keeps its own date.
@@ -66,26 +60,9 @@ export interface StoredDay {
 // or when no record is kept under them.
 export function storedDay(frequencias: FrequenciasMap, classCode: string, date: string): StoredDay | undefined {
   if (classCode === '' || date === '') return undefined;
-  const byDate = hasOwn(frequencias, classCode) ? frequencias[classCode] : undefined;
-  const record = byDate && hasOwn(byDate, date) ? byDate[date] : undefined;
+  const record = recordAt(frequencias, classCode, date);
   if (!record) return undefined;
   return { absences: { ...record.absences }, day: parseDateKey(date) };
-}
-
-// The date field's text: day, month and year in two digits each, "05/03/25".
-export function shortDate(date: Date): string {
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${pad2(date.getFullYear() % 100)}`;
-}
-
-// The first class of the active school with that code and, when one is asked for, that discipline.
-export function findClass(
-  school: School | undefined,
-  classCode: string,
-  discipline: string,
-): SchoolClass | undefined {
-  return school?.classes?.find(
-    (item) => item.code === classCode && (discipline === '' || item.discipline === discipline),
-  );
 }
 
 // Calendar weekdays (Sunday = 0) of the class's lessons; a slot counts Monday as 0, so its weekday is day + 1. Slots
@@ -107,11 +84,11 @@ export function isLessonDay(weekdays: ReadonlySet<number>, date: Date): boolean 
 
 // A student's entry, or undefined while the student is present.
 export function entryOf(absences: AbsenceMap, nome: string): string | undefined {
-  return hasOwn(absences, nome) ? absences[nome] : undefined;
+  return own(absences, nome);
 }
 
 export function toggleAbsence(absences: AbsenceMap, nome: string): AbsenceMap {
-  if (!hasOwn(absences, nome)) return { ...absences, [nome]: NORMAL };
+  if (!Object.hasOwn(absences, nome)) return { ...absences, [nome]: NORMAL };
   const rest = { ...absences };
   delete rest[nome];
   return rest;

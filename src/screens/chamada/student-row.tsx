@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { justificationLine } from '@/screens/chamada/roll-call';
 import { textColorFor, useTheme } from '@/shell/theme';
+import { SelectableRow } from '@/shell/ui/selectable-row';
 
 // A press held this long gives the absence a justification instead of toggling it.
 const LONG_PRESS_MS = 300;
@@ -25,14 +26,14 @@ function StudentRowView({ nome, isDisabled, justification, onToggle, onLongPress
     ? { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder }
     : { backgroundColor: colors.surface, borderColor: colors.buttonBorder };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={nome}
-      aria-selected={isAbsent}
-      delayLongPress={LONG_PRESS_MS}
+    <SelectableRow
+      label={nome}
+      isSelected={isAbsent}
+      longPressMs={LONG_PRESS_MS}
+      hasRecordLook={false}
       onPress={() => onToggle(nome)}
       onLongPress={() => onLongPress(nome)}
-      style={({ pressed }) => [styles.row, rowColours, pressed && styles.pressed]}
+      style={[styles.row, rowColours]}
     >
       <Text
         style={[
@@ -44,7 +45,7 @@ function StudentRowView({ nome, isDisabled, justification, onToggle, onLongPress
         {nome}
       </Text>
       {secondLine ? <Text style={[styles.justification, { color: colors.danger }]}>{secondLine}</Text> : null}
-    </Pressable>
+    </SelectableRow>
   );
 }
 
@@ -59,7 +60,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     alignItems: 'center',
   },
-  pressed: { opacity: 0.8 },
   name: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
   struckThrough: { textDecorationLine: 'line-through' },
   justification: { marginTop: 2, fontSize: 11, fontStyle: 'italic', textAlign: 'center' },

@@ -13,7 +13,7 @@ import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
 import { SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
-import { ROW_LONG_PRESS_MS } from '@/screens/frequencias-salvas/saved-row';
+import { ROW_LONG_PRESS_MS } from '@/shell/ui/selectable-row';
 import { STATUS_MARKER_LABELS } from '@/shell/ui/status-marker';
 import { storeHydrated, useKovraStore } from '@/store/kovra-store';
 

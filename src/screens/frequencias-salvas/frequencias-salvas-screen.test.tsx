@@ -9,8 +9,9 @@ import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/r
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { SyncService } from '@/cloud/sync-service';
 import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
-import { deleteMessage, deleteSelectedLabel, SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
-import { ROW_LONG_PRESS_MS } from '@/screens/frequencias-salvas/saved-row';
+import { deleteMessage, SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
+import { deleteSelectedLabel } from '@/shell/ui/selection-bar';
+import { ROW_LONG_PRESS_MS } from '@/shell/ui/selectable-row';
 import { STATUS_MARKER_LABELS } from '@/shell/ui/status-marker';
 import { useKovraStore } from '@/store/kovra-store';
 import type { FrequenciasMap } from '@/store/records';

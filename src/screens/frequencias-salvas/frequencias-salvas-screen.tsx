@@ -1,11 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { showDialog } from '@/platform/dialogs';
-import { FilterPanel, OptionsMenu, SortPanel } from '@/screens/frequencias-salvas/list-dialogs';
+import { FilterPanel, SortPanel } from '@/screens/frequencias-salvas/list-dialogs';
 import {
   deleteMessage,
   INITIAL_FILTERS,
@@ -13,17 +13,19 @@ import {
   savedItems,
   sortedItems,
   withoutSyncedOfActiveSchool,
-  type DeleteMode,
   type FilterChoices,
   type SavedFrequencyItem,
   type SortChoice,
 } from '@/screens/frequencias-salvas/saved-list';
 import { SavedRow } from '@/screens/frequencias-salvas/saved-row';
-import { DeleteSyncedButton, SelectionBar } from '@/screens/frequencias-salvas/selection-bar';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
-import { useTheme } from '@/shell/theme';
+import { useOnceOnOpening, usePanels, useRecordDeletion, useSelection } from '@/shell/screen-hooks';
+import { PRESSED_OPACITY, useTheme } from '@/shell/theme';
+import { ActionMenu } from '@/shell/ui/action-menu';
+import { Button } from '@/shell/ui/button';
 import { DeleteConfirmation } from '@/shell/ui/delete-confirmation';
+import { SelectionBar } from '@/shell/ui/selection-bar';
 import { useKovraStore } from '@/store/kovra-store';
 
 type Panel = 'none' | 'filter' | 'sort' | 'options' | 'confirm';
@@ -59,88 +61,47 @@ export function FrequenciasSalvasScreen() {
 
   const [sort, setSort] = useState<SortChoice>('Por data');
   const [filters, setFilters] = useState<FilterChoices>(INITIAL_FILTERS);
-  const [panel, setPanel] = useState<Panel>('none');
-  const [isSelecting, setIsSelecting] = useState(false);
-  // Row ids in the order they were added.
-  const [selection, setSelection] = useState<string[]>([]);
-  const [remembered, setRemembered] = useState<RememberedItem | undefined>(undefined);
-  const [deleteMode, setDeleteMode] = useState<DeleteMode | undefined>(undefined);
+  const { panel, open, close: closePanel, hold } = usePanels<Panel>();
+  const rowSelection = useSelection();
+  const { isSelecting, selection, selected } = rowSelection;
 
   const items = useMemo(
     () => sortedItems(savedItems({ frequencias, schools, activeSchool }), sort),
     [frequencias, schools, activeSchool, sort],
   );
-  const selected = useMemo(() => new Set(selection), [selection]);
 
   // One status check per opening; a record the desktop takes over later shows it at the next opening.
-  const hasChecked = useRef(false);
-  useEffect(() => {
-    if (hasChecked.current) return;
-    hasChecked.current = true;
-    void FrequencySyncService.checkStatusUpdates();
-  }, []);
-
-  const closePanel = () => setPanel('none');
-
-  const toggleSelection = (id: string) => {
-    const next = selected.has(id) ? selection.filter((each) => each !== id) : [...selection, id];
-    setSelection(next);
-    if (next.length === 0) setIsSelecting(false);
-  };
+  useOnceOnOpening(() => void FrequencySyncService.checkStatusUpdates());
 
   const handleRowPress = (item: SavedFrequencyItem) => {
     if (isSelecting) {
-      toggleSelection(item.id);
+      rowSelection.toggle(item.id);
       return;
     }
     router.push(routes.chamada({ classCode: item.code, date: item.dataStr, discipline: item.discipline || '' }));
   };
 
+  // The rows to delete are the ones listed when the deletion is confirmed, whatever the list does meanwhile.
+  const deletion = useRecordDeletion<RememberedItem>({
+    panels: { open, close: closePanel, hold },
+    selection: rowSelection,
+    keyOf: (item) => `${item.code}-${item.dataStr}`,
+    resolve: (ids) => {
+      const rows = new Map(items.map((item) => [item.id, item]));
+      return ids.flatMap((id) => {
+        const row = rows.get(id);
+        return row ? [{ code: row.code, dataStr: row.dataStr }] : [];
+      });
+    },
+    deleteOne: async ({ code, dataStr }) => {
+      await FrequencySyncService.deleteFrequency(code, dataStr);
+      deleteFrequency(code, dataStr);
+    },
+  });
+
   const handleLongPress = (item: SavedFrequencyItem) => {
     if (isSelecting) return;
-    setRemembered({ code: item.code, dataStr: item.dataStr });
-    setPanel('options');
-  };
-
-  const startSelectionMode = () => {
-    if (!remembered) return;
-    setIsSelecting(true);
-    setSelection([`${remembered.code}-${remembered.dataStr}`]);
-    setPanel('none');
-    setRemembered(undefined);
-  };
-
-  const confirmDeleteAction = (mode: DeleteMode) => {
-    setDeleteMode(mode);
-    setPanel('confirm');
-  };
-
-  const handleSelectAll = () => setSelection(items.map((item) => item.id));
-
-  const cancelSelection = () => {
-    setIsSelecting(false);
-    setSelection([]);
-  };
-
-  // Each cloud mark is awaited before its record leaves the store: the mark finds the record's place through it.
-  // The rows are the ones listed when the deletion was confirmed, whatever the list does meanwhile.
-  const executeDelete = async () => {
-    const rows = new Map(items.map((item) => [item.id, item]));
-    if (deleteMode === 'single' && remembered) {
-      await FrequencySyncService.deleteFrequency(remembered.code, remembered.dataStr);
-      deleteFrequency(remembered.code, remembered.dataStr);
-    } else if (deleteMode === 'selected') {
-      for (const id of selection) {
-        const row = rows.get(id);
-        if (!row) continue;
-        await FrequencySyncService.deleteFrequency(row.code, row.dataStr);
-        deleteFrequency(row.code, row.dataStr);
-      }
-      cancelSelection();
-    }
-    setPanel((current) => (current === 'confirm' ? 'none' : current));
-    setRemembered(undefined);
-    setDeleteMode(undefined);
+    deletion.remember({ code: item.code, dataStr: item.dataStr });
   };
 
   const handleExcluirSalvas = () => applyChange(withoutSyncedOfActiveSchool);
@@ -156,7 +117,7 @@ export function FrequenciasSalvasScreen() {
 
   const handleChooseSort = (choice: SortChoice) => {
     setSort(choice);
-    setPanel('none');
+    closePanel();
   };
 
   return (
@@ -165,7 +126,7 @@ export function FrequenciasSalvasScreen() {
         <ListControl
           label={SAVED_TEXTS.filter}
           icon={<Feather name="filter" size={16} color={colors.textPrimary} />}
-          onPress={() => setPanel('filter')}
+          onPress={() => open('filter')}
         />
         <ListControl
           label={SAVED_TEXTS.sort}
@@ -174,7 +135,7 @@ export function FrequenciasSalvasScreen() {
               <Feather name="filter" size={10} color={colors.textPrimary} />
             </View>
           }
-          onPress={() => setPanel('sort')}
+          onPress={() => open('sort')}
         />
       </View>
       <View style={[styles.divider, { backgroundColor: colors.line }]} />
@@ -199,27 +160,35 @@ export function FrequenciasSalvasScreen() {
         {isSelecting ? (
           <SelectionBar
             selectedCount={selection.length}
-            onSelectAll={handleSelectAll}
-            onCancel={cancelSelection}
-            onDelete={() => confirmDeleteAction('selected')}
+            onSelectAll={() => rowSelection.selectAll(items.map((item) => item.id))}
+            onCancel={rowSelection.cancel}
+            onDelete={() => deletion.confirmDelete('selected')}
           />
         ) : (
-          <DeleteSyncedButton onPress={confirmExcluir} />
+          <Button
+            label={SAVED_TEXTS.deleteSynced}
+            shape="bar"
+            tone="dangerTint"
+            icon="trash-2"
+            onPress={confirmExcluir}
+          />
         )}
       </View>
 
       <FilterPanel visible={panel === 'filter'} choices={filters} onChoose={handleChooseFilter} onClose={closePanel} />
       <SortPanel visible={panel === 'sort'} choice={sort} onChoose={handleChooseSort} onClose={closePanel} />
-      <OptionsMenu
+      <ActionMenu
         visible={panel === 'options'}
-        onSelect={startSelectionMode}
-        onDelete={() => confirmDeleteAction('single')}
+        entries={[
+          { label: SAVED_TEXTS.select, tone: 'accent', onPress: deletion.startSelectionMode },
+          { label: SAVED_TEXTS.delete, tone: 'danger', onPress: () => deletion.confirmDelete('single') },
+        ]}
         onClose={closePanel}
       />
       <DeleteConfirmation
         visible={panel === 'confirm'}
-        message={deleteMessage(deleteMode ?? 'single', selection.length)}
-        onConfirm={() => void executeDelete()}
+        message={deleteMessage(deletion.deleteMode ?? 'single', selection.length)}
+        onConfirm={deletion.executeDelete}
         onClose={closePanel}
       />
     </ScreenFrame>
@@ -250,7 +219,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     transform: [{ rotate: '180deg' }],
   },
-  pressed: { opacity: 0.7 },
+  pressed: { opacity: PRESSED_OPACITY },
   divider: { height: 1, marginVertical: 14 },
   list: { flex: 1 },
   empty: { marginTop: 24, fontSize: 14, textAlign: 'center' },

@@ -1,4 +1,4 @@
-// The saved list's own panels: filter, sort, a row's options and the delete confirmation.
+// The saved list's own panels: filter and sort.
 import Feather from '@expo/vector-icons/Feather';
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +11,7 @@ import {
   type SortChoice,
 } from '@/screens/frequencias-salvas/saved-list';
 import { useTheme } from '@/shell/theme';
+import { Button } from '@/shell/ui/button';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
@@ -55,13 +56,7 @@ export function FilterPanel({ visible, choices, onChoose, onClose }: FilterPanel
           </OptionPillRow>
         </View>
       ))}
-      <Pressable
-        accessibilityRole="button"
-        onPress={onClose}
-        style={({ pressed }) => [styles.apply, { backgroundColor: colors.accentFill }, pressed && styles.pressed]}
-      >
-        <Text style={[styles.applyLabel, { color: colors.onFill }]}>{SAVED_TEXTS.apply}</Text>
-      </Pressable>
+      <Button label={SAVED_TEXTS.apply} shape="wide" tone="accent" onPress={onClose} style={styles.apply} />
     </OverlayPanel>
   );
 }
@@ -107,48 +102,13 @@ export function SortPanel({ visible, choice, onChoose, onClose }: SortPanelProps
   );
 }
 
-export interface OptionsMenuProps {
-  visible: boolean;
-  onSelect: () => void;
-  onDelete: () => void;
-  onClose: () => void;
-}
-
-// A row's options after a long press.
-export function OptionsMenu({ visible, onSelect, onDelete, onClose }: OptionsMenuProps) {
-  const { colors } = useTheme();
-  return (
-    <OverlayPanel visible={visible} onClose={onClose} style={styles.menu}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onSelect}
-        style={({ pressed }) => [styles.menuEntry, pressed && styles.pressed]}
-      >
-        <Text style={[styles.menuLabel, { color: colors.accentText }]}>{SAVED_TEXTS.select}</Text>
-      </Pressable>
-      <Line />
-      <Pressable
-        accessibilityRole="button"
-        onPress={onDelete}
-        style={({ pressed }) => [styles.menuEntry, pressed && styles.pressed]}
-      >
-        <Text style={[styles.menuLabel, { color: colors.danger }]}>{SAVED_TEXTS.delete}</Text>
-      </Pressable>
-    </OverlayPanel>
-  );
-}
-
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '800', textAlign: 'center', marginBottom: 16 },
   line: { height: 1 },
   group: { marginBottom: 16, gap: 8 },
   heading: { fontSize: 13, fontWeight: '700' },
-  apply: { marginTop: 4, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  applyLabel: { fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
+  apply: { marginTop: 4 },
   entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
   entryLabel: { fontSize: 15 },
-  menu: { paddingVertical: 8 },
-  menuEntry: { paddingVertical: 16, alignItems: 'center' },
-  menuLabel: { fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.8 },
 });

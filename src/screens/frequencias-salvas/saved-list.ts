@@ -1,6 +1,9 @@
 // The saved attendance list apart from drawing it: its texts, the rows built from the store, their two orders and
 // the removal of the days the desktop has already taken over.
+import { own } from '@/domain/record-maps';
+import type { DeleteMode } from '@/domain/selection';
 import { DELETE_TEXTS } from '@/shell/ui/delete-confirmation';
+import { SELECTION_TEXTS } from '@/shell/ui/selection-bar';
 import type { KovraData } from '@/store/kovra-store';
 import type { FrequenciasMap, FrequencyRecord, RecordStatus, School } from '@/store/records';
 
@@ -17,9 +20,9 @@ export const SAVED_TEXTS = {
   shiftHeading: 'Por Turno:',
   apply: 'APLICAR',
   sortTitle: 'Ordenar Por',
-  select: 'Selecionar',
-  delete: 'Excluir',
-  selectAll: 'Selecionar Todos',
+  select: SELECTION_TEXTS.select,
+  delete: SELECTION_TEXTS.delete,
+  selectAll: SELECTION_TEXTS.selectAll,
   cancel: DELETE_TEXTS.cancel,
   confirmTitle: DELETE_TEXTS.title,
   confirmDelete: DELETE_TEXTS.confirm,
@@ -45,8 +48,6 @@ export type FilterChoices = readonly string[];
 
 export const INITIAL_FILTERS: FilterChoices = FILTER_GROUPS.map((group) => group.choices[0]);
 
-export type DeleteMode = 'single' | 'selected';
-
 export interface SavedFrequencyItem {
   // class code, "-", date key: the row's key and its key in the selection.
   id: string;
@@ -60,10 +61,6 @@ export interface SavedFrequencyItem {
 }
 
 export type SavedListData = Pick<KovraData, 'frequencias' | 'schools' | 'activeSchool'>;
-
-function own<T>(map: Record<string, T>, key: string): T | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
 
 function activeSchoolData(data: SavedListData): School | undefined {
   return data.activeSchool ? own(data.schools, data.activeSchool) : undefined;
@@ -140,10 +137,6 @@ export function deleteMessage(mode: DeleteMode, selectedCount: number): string {
     `Tem certeza que deseja excluir ${what}? ` +
     'Essa ação excluirá os dados localmente e os enviará para a lixeira no servidor.'
   );
-}
-
-export function deleteSelectedLabel(count: number): string {
-  return `${SAVED_TEXTS.delete} (${count})`;
 }
 
 // Belonging for the removal: unlike the list, with no school active no record belongs to it.

@@ -1,12 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { absencesLine, type SavedFrequencyItem } from '@/screens/frequencias-salvas/saved-list';
-import { recordLook, useTheme } from '@/shell/theme';
+import { useTheme } from '@/shell/theme';
+import { SelectableRow } from '@/shell/ui/selectable-row';
 import { StatusMarker } from '@/shell/ui/status-marker';
-
-// A press held this long opens the row's options instead of opening the day.
-export const ROW_LONG_PRESS_MS = 500;
 
 export interface SavedRowProps {
   item: SavedFrequencyItem;
@@ -17,33 +15,30 @@ export interface SavedRowProps {
 
 function SavedRowView({ item, isSelected, onPress, onLongPress }: SavedRowProps) {
   const { colors } = useTheme();
-  const look = recordLook(colors, isSelected);
   return (
-    <Pressable
-      accessibilityRole="button"
-      aria-selected={isSelected}
-      delayLongPress={ROW_LONG_PRESS_MS}
+    <SelectableRow
+      isSelected={isSelected}
       onPress={() => onPress(item)}
       onLongPress={() => onLongPress(item)}
-      style={({ pressed }) => [
-        styles.row,
-        { borderColor: look.borderColor, backgroundColor: look.backgroundColor },
-        pressed && styles.pressed,
-      ]}
+      style={styles.row}
     >
-      <View style={styles.texts}>
-        <View style={styles.codeLine}>
-          <Text style={[styles.code, { color: look.titleColor }]}>{item.code}</Text>
-          <StatusMarker status={item.status} isSelected={isSelected} />
-        </View>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.details, { color: look.detailsColor }]}>
-          {item.details}
-        </Text>
-        <Text style={[styles.count, { color: colors.steadyMuted }]}>{absencesLine(item.absencesCount)}</Text>
-      </View>
-      <View style={[styles.separator, { backgroundColor: look.separatorColor }]} />
-      <Text style={[styles.date, { color: look.titleColor }]}>{item.data}</Text>
-    </Pressable>
+      {(look) => (
+        <>
+          <View style={styles.texts}>
+            <View style={styles.codeLine}>
+              <Text style={[styles.code, { color: look.titleColor }]}>{item.code}</Text>
+              <StatusMarker status={item.status} isSelected={isSelected} />
+            </View>
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.details, { color: look.detailsColor }]}>
+              {item.details}
+            </Text>
+            <Text style={[styles.count, { color: colors.steadyMuted }]}>{absencesLine(item.absencesCount)}</Text>
+          </View>
+          <View style={[styles.separator, { backgroundColor: look.separatorColor }]} />
+          <Text style={[styles.date, { color: look.titleColor }]}>{item.data}</Text>
+        </>
+      )}
+    </SelectableRow>
   );
 }
 
@@ -59,7 +54,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginBottom: 10,
   },
-  pressed: { opacity: 0.8 },
   texts: { flex: 1, gap: 2 },
   codeLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   code: { fontSize: 16, fontWeight: '700' },

@@ -3,11 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { now } from '@/platform/clock';
 import { buildTimetable, type LessonEntry, type TimetableItem } from '@/screens/horario/timetable';
-import { initialWeekday, type Shift, type WeekdayName } from '@/screens/turmas/schedule-rules';
-import { SchedulePickers, useActiveSchool } from '@/screens/turmas/turmas-screen';
+import { initialWeekday, type Shift, type WeekdayName } from '@/domain/schedule-rules';
 import { ScreenFrame } from '@/shell/screen-frame';
+import { useActiveSchool } from '@/shell/screen-hooks';
 import { useTheme, type Palette } from '@/shell/theme';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
+import { SchedulePickers } from '@/shell/ui/schedule-pickers';
 
 export const HORARIO_TEXTS = {
   subtitle: 'HORÁRIO',

@@ -1,7 +1,7 @@
 import { aClass, aSchool } from '../../../tests/fixtures/records';
 
 import { buildTimetable, sortKey, type TimetableItem } from '@/screens/horario/timetable';
-import type { Shift, WeekdayName } from '@/screens/turmas/schedule-rules';
+import type { Shift, WeekdayName } from '@/domain/schedule-rules';
 import type { ScheduleSlot, School } from '@/store/records';
 
 // One line per item, as the screen shows it: "Matemática - 7A 07:10-08:00", "LIVRE 08:00-08:45", "INTERVALO".

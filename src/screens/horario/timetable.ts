@@ -1,6 +1,6 @@
 // The day's column of lesson times: mornings and afternoons on the school's six lesson periods, nights as a plain
 // list by start time.
-import { isSlotOf, slotsOf, type Shift, type WeekdayName } from '@/screens/turmas/schedule-rules';
+import { isSlotOf, slotsOf, type Shift, type WeekdayName } from '@/domain/schedule-rules';
 import type { School } from '@/store/records';
 
 export interface LessonEntry {

@@ -1,5 +1,15 @@
-import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type GestureResponderEvent } from 'react-native';
+import { useEffect, useRef, type Ref } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+  type TextInputFocusEvent,
+  type TextInputInstance,
+} from 'react-native';
 
 import {
   GRADE_MAX_LENGTH,
@@ -8,12 +18,16 @@ import {
   typedGrade,
 } from '@/screens/notas-alunos/grades';
 import { useTheme, type Palette } from '@/shell/theme';
+import { Button } from '@/shell/ui/button';
+import { ButtonRow } from '@/shell/ui/button-row';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
 export interface GradeDialogProps {
   visible: boolean;
   studentName: string;
+  // Grows with every move to another student: the grade field then takes the focus with its text selected.
+  moveCount: number;
   heading: string;
   gradeText: string;
   recoveryText: string;
@@ -27,24 +41,49 @@ export interface GradeDialogProps {
   onSave: () => void;
 }
 
-function GradeField({ value, placeholder, colors, onChange, onSubmit }: {
+const isWeb = Platform.OS === 'web';
+
+// In the browser the field would select its text a moment after the focus, over the first character typed at once,
+// and Enter would take the focus away: there the text is selected at the focus itself and Enter keeps the focus.
+const WEB_FIELD = isWeb ? { blurOnSubmit: false } : {};
+
+function selectAtFocus(event: TextInputFocusEvent): void {
+  const node = event.target as unknown as { select?: () => void };
+  node.select?.();
+}
+
+// The field's whole text, selected so that the next grade typed replaces it.
+function selectWhole(input: TextInputInstance | null, text: string): void {
+  if (!input) return;
+  input.focus();
+  const node = input as unknown as { select?: () => void };
+  if (isWeb && typeof node.select === 'function') node.select();
+  // The test renderer's stand-in for the native field has no selection to set.
+  else if (typeof input.setSelection === 'function') input.setSelection(0, text.length);
+}
+
+function GradeField({ value, placeholder, colors, inputRef, onChange, onSubmit }: {
   value: string;
   placeholder: string;
   colors: Palette;
+  inputRef?: Ref<TextInputInstance>;
   onChange: (text: string) => void;
   onSubmit: () => void;
 }) {
   return (
     <TextInput
+      ref={inputRef}
       value={value}
       placeholder={placeholder}
       placeholderTextColor={colors.steadyMuted}
       keyboardType="numeric"
       maxLength={GRADE_MAX_LENGTH}
-      selectTextOnFocus
+      selectTextOnFocus={!isWeb}
+      onFocus={isWeb ? selectAtFocus : undefined}
       returnKeyType="next"
       // The keyboard stays up and the field keeps the focus, so the next student's grade can be typed at once.
       submitBehavior="submit"
+      {...WEB_FIELD}
       onSubmitEditing={onSubmit}
       onChangeText={(text) => onChange(typedGrade(text))}
       style={[styles.field, { color: colors.textPrimary, borderColor: colors.line }]}
@@ -52,29 +91,10 @@ function GradeField({ value, placeholder, colors, onChange, onSubmit }: {
   );
 }
 
-// "CANCELAR" and "SALVAR", in the dialog and in the screen's bottom bar.
-export function ActionButton({ label, tone, onPress }: { label: string; tone: 'plain' | 'filled'; onPress: () => void }) {
-  const { colors } = useTheme();
-  const look =
-    tone === 'filled'
-      ? { backgroundColor: colors.accentFill, borderColor: colors.accentFill }
-      : { backgroundColor: colors.surface, borderColor: colors.line };
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, look, pressed && styles.pressed]}
-    >
-      <Text style={[styles.buttonLabel, { color: tone === 'filled' ? colors.onFill : colors.textSecondary }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 export function GradeDialog({
   visible,
   studentName,
+  moveCount,
   heading,
   gradeText,
   recoveryText,
@@ -90,6 +110,15 @@ export function GradeDialog({
   const { colors } = useTheme();
   // Where on the screen the last touch on the panel began; a touch on a field or a button counts as well.
   const touchStart = useRef(0);
+  const gradeRef = useRef<TextInputInstance>(null);
+  // Read when a move lands, not as a reason to select again while the teacher types.
+  const shownGrade = useRef(gradeText);
+  useEffect(() => {
+    shownGrade.current = gradeText;
+  });
+  useEffect(() => {
+    if (moveCount > 0) selectWhole(gradeRef.current, shownGrade.current);
+  }, [moveCount]);
 
   const handleTouchStart = (event: GestureResponderEvent) => {
     touchStart.current = touchX(event);
@@ -110,6 +139,7 @@ export function GradeDialog({
 
         <LabelledDivider label={NOTAS_ALUNOS_TEXTS.grade} labelSize={10} />
         <GradeField
+          inputRef={gradeRef}
           value={gradeText}
           placeholder={NOTAS_ALUNOS_TEXTS.gradePlaceholder}
           colors={colors}
@@ -142,10 +172,10 @@ export function GradeDialog({
 
         <Text style={[styles.hint, { color: colors.textMuted }]}>{NOTAS_ALUNOS_TEXTS.swipeHint}</Text>
 
-        <View style={styles.buttons}>
-          <ActionButton label={NOTAS_ALUNOS_TEXTS.cancel} tone="plain" onPress={onCancel} />
-          <ActionButton label={NOTAS_ALUNOS_TEXTS.save} tone="filled" onPress={onSave} />
-        </View>
+        <ButtonRow gap="bar" style={styles.buttons}>
+          <Button label={NOTAS_ALUNOS_TEXTS.cancel} shape="grade" width="half" ink="secondary" onPress={onCancel} />
+          <Button label={NOTAS_ALUNOS_TEXTS.save} shape="grade" width="half" tone="accent" onPress={onSave} />
+        </ButtonRow>
       </View>
     </OverlayPanel>
   );
@@ -175,8 +205,6 @@ const styles = StyleSheet.create({
   addRecovery: { marginTop: 16, paddingVertical: 8, alignItems: 'center' },
   addRecoveryLabel: { fontSize: 14, fontWeight: '700' },
   hint: { marginTop: 16, fontSize: 11, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  button: { flex: 1, height: 50, borderRadius: 14, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { fontSize: 14, fontWeight: '800', letterSpacing: 1 },
+  buttons: { marginTop: 20 },
   pressed: { opacity: 0.8 },
 });

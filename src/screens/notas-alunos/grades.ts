@@ -12,6 +12,7 @@ export const NOTAS_ALUNOS_TEXTS = {
   recoveryPlaceholder: 'Ex: 7.0',
   addRecovery: 'Adicionar Recuperação',
   swipeHint: '< deslize para navegar >',
+  unsavedGrade: 'A nota digitada ainda não foi salva.',
 } as const;
 
 // The route value under which the setup screen opens every evaluation of the class at once.
@@ -94,12 +95,26 @@ export function fieldsFor(entry: unknown): GradeFields {
   return { gradeText: gradeText(stored.nota), recoveryText, isRecoveryShown: recoveryText !== '' };
 }
 
+// The teacher typed something the store does not hold for the student: "CANCELAR" would drop it.
+export function hasTypedChange(shown: GradeFields, stored: GradeFields): boolean {
+  return shown.gradeText !== stored.gradeText || (shown.isRecoveryShown && shown.recoveryText !== stored.recoveryText);
+}
+
 // The next (step 1) or previous (step -1) student still in the class; none past either end, no wrapping.
 export function stepToStudent(alunos: readonly Aluno[], current: number, step: 1 | -1): number | undefined {
   for (let index = current + step; index >= 0 && index < alunos.length; index += step) {
     if (alunos[index]?.disabled !== true) return index;
   }
   return undefined;
+}
+
+// Where the student the dialog shows stands in the list now. A download may have put the class's students in
+// another order since the dialog opened: the student is found again by name, never kept by position. Undefined when
+// the student is no longer listed.
+export function positionOf(alunos: readonly Aluno[], nome: string, lastPosition: number): number | undefined {
+  if (alunos[lastPosition]?.nome === nome) return lastPosition;
+  const found = alunos.findIndex((aluno) => aluno.nome === nome);
+  return found === -1 ? undefined : found;
 }
 
 export type SwipeStep = 'next' | 'previous';

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { createDesktopPeer, pairPhone, selectTestProject } from '../../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
+import { pressDialogButton, spyOnDialogs } from '../../../tests/screen-kit';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 import type { DesktopPeer } from '../../../tools/desktop-peer';
 import { clearFirestore } from '../../../tools/emulators';
@@ -13,6 +14,7 @@ import { SyncService } from '@/cloud/sync-service';
 import { NOTAS_ALUNOS_TEXTS as TEXTS } from '@/screens/notas-alunos/grades';
 import { NotasAlunosScreen } from '@/screens/notas-alunos/notas-alunos-screen';
 import { routes, type NotasAlunosParams } from '@/shell/routes';
+import { DISCARD_TEXTS } from '@/shell/ui/discard-dialog';
 import { storeHydrated, useKovraStore } from '@/store/kovra-store';
 import type { AvaliacaoRecord, NotaEntry } from '@/store/records';
 
@@ -196,14 +198,26 @@ describe('entering grades', () => {
     expect(screen.getByText('3')).toHaveStyle({ color: FAIL });
   });
 
-  test('"CANCELAR" drops what was typed; an emptied grade is never stored; an emptied recovery is', async () => {
+  test('"CANCELAR" asks before it drops what was typed; an emptied grade is never stored; an emptied recovery is', async () => {
     given({ notas: { 'Carla Dias': { nota: '4', recuperacao: '6,5' }, 'Davi Rocha': { nota: '7' } } });
+    const dialogs = spyOnDialogs();
     await openGrades();
+    // Nothing typed: it closes without asking.
+    await fireEvent.press(row('Davi Rocha'));
+    await fireEvent.press(button(TEXTS.cancel));
+    expectDialogClosed();
+    expect(dialogs).not.toHaveBeenCalled();
+
     await fireEvent.press(row('Carla Dias'));
     expect(gradeField()).toHaveDisplayValue('4');
     expect(recoveryField()).toHaveDisplayValue('6,5');
     await fireEvent.changeText(gradeField(), '10');
     await fireEvent.press(button(TEXTS.cancel));
+    expect(dialogs.mock.lastCall?.slice(0, 2)).toEqual([DISCARD_TEXTS.title, TEXTS.unsavedGrade]);
+    await pressDialogButton(dialogs, DISCARD_TEXTS.stay);
+    expect(gradeField()).toHaveDisplayValue('10');
+    await fireEvent.press(button(TEXTS.cancel));
+    await pressDialogButton(dialogs, DISCARD_TEXTS.discard);
     expectDialogClosed();
     expect(screen.getByText('4')).toHaveStyle({ color: FAIL });
 
@@ -218,6 +232,24 @@ describe('entering grades', () => {
     expect(stored()?.notas).toEqual({ 'Carla Dias': { nota: '4', recuperacao: '' }, 'Davi Rocha': { nota: '7' } });
     expect(screen.queryByPlaceholderText(TEXTS.recoveryPlaceholder)).toBeNull();
     expect(button(TEXTS.addRecovery)).toBeOnTheScreen();
+  });
+
+  test('a download that lists the class anew while the dialog is open: the grade stays with the student it names', async () => {
+    given({ schoolId: SCHOOL, discipline: MAT });
+    await openGrades();
+    await fireEvent.press(row('Ana Clara Souza'));
+    await fireEvent.changeText(gradeField(), '9');
+    // A download that was already running ends with the desktop's list in another order.
+    const reordered = [...ALUNOS].reverse();
+    await peer.publishTenant({
+      schools: [{ id: SCHOOL, name: 'Escola Nove', disciplines: [{ name: MAT, classes: [{ code: '7A', alunos: reordered }] }] }],
+    });
+    await act(() => SyncService.syncData());
+    expect(useKovraStore.getState().getActiveSchoolData()?.classes[0].alunos[0].nome).toBe('Elisa Prado');
+
+    expectDialogOn('Ana Souza');
+    await fireEvent.press(button(TEXTS.save));
+    expect(stored()?.notas).toEqual({ 'Ana Clara Souza': { nota: '9' } });
   });
 
   test('two students with the same name share one grade', async () => {

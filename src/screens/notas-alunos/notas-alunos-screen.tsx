@@ -1,17 +1,18 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { findClass } from '@/screens/chamada/roll-call';
-import { ActionButton, GradeDialog } from '@/screens/notas-alunos/grade-dialog';
+import { GradeDialog } from '@/screens/notas-alunos/grade-dialog';
 import {
   entryOf,
   evaluationAt,
   fieldsFor,
+  hasTypedChange,
   headingFor,
   NOTAS_ALUNOS_TEXTS,
   notaOf,
+  positionOf,
   shortName,
   stepToStudent,
   subtitleFor,
@@ -20,7 +21,11 @@ import {
 import { StudentGradeRow } from '@/screens/notas-alunos/student-grade-row';
 import { readParam } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
+import { useRouteClass } from '@/shell/screen-hooks';
 import { useTheme } from '@/shell/theme';
+import { Button } from '@/shell/ui/button';
+import { ButtonRow } from '@/shell/ui/button-row';
+import { askBeforeDiscarding } from '@/shell/ui/discard-dialog';
 import { useKovraStore } from '@/store/kovra-store';
 import type { Aluno } from '@/store/records';
 
@@ -48,21 +53,25 @@ export function NotasAlunosScreen() {
   const router = useRouter();
   const { colors } = useTheme();
 
-  const school = useKovraStore((state) => state.getActiveSchoolData());
-  const schoolClass = useMemo(() => findClass(school, classCode, discipline), [school, classCode, discipline]);
+  const schoolClass = useRouteClass(classCode, discipline);
   const alunos = schoolClass?.alunos ?? NO_STUDENTS;
   const evaluation = useKovraStore((state) => evaluationAt(state.avaliacoesSalvas, classCode, avaliacao));
   const notas = evaluation?.notas;
   const heading = headingFor(avaliacao, schoolClass);
 
   const [isDialogOpen, setDialogOpen] = useState(false);
-  const [current, setCurrent] = useState(0);
+  // The student the dialog shows, by name; the position only tells two students of the same name apart.
+  const [current, setCurrent] = useState<{ nome: string; position: number } | undefined>(undefined);
   const [fields, setFields] = useState<GradeFields>(() => fieldsFor(undefined));
+  // Counts the moves between students: the grade field takes the focus and selects its text after each.
+  const [moveCount, setMoveCount] = useState(0);
 
   const showStudent = useCallback(
     (index: number) => {
-      setCurrent(index);
-      setFields(storedFields(classCode, avaliacao, alunos[index]?.nome));
+      const aluno = alunos[index];
+      if (aluno === undefined) return;
+      setCurrent({ nome: aluno.nome, position: index });
+      setFields(storedFields(classCode, avaliacao, aluno.nome));
     },
     [classCode, avaliacao, alunos],
   );
@@ -76,22 +85,35 @@ export function NotasAlunosScreen() {
   );
 
   const saveCurrent = () => {
-    const aluno = alunos[current];
-    if (fields.gradeText === '' || classCode === '' || avaliacao === '' || aluno === undefined) return;
+    if (fields.gradeText === '' || classCode === '' || avaliacao === '' || current === undefined) return;
     const recuperacao = fields.isRecoveryShown ? fields.recoveryText : undefined;
-    useKovraStore.getState().saveNota(classCode, avaliacao, aluno.nome, fields.gradeText, recuperacao);
+    useKovraStore.getState().saveNota(classCode, avaliacao, current.nome, fields.gradeText, recuperacao);
     startUpload();
   };
 
-  // Past the last (or first) student still in the class nothing happens, and nothing is stored.
+  // Past the last (or first) student still in the class nothing happens, and nothing is stored. A student who
+  // has left the list meanwhile is moved from where they stood.
   const moveBy = (step: 1 | -1) => {
-    const found = stepToStudent(alunos, current, step);
+    if (current === undefined) return;
+    const position = positionOf(alunos, current.nome, current.position) ?? current.position;
+    const found = stepToStudent(alunos, position, step);
     if (found === undefined) return;
     saveCurrent();
     showStudent(found);
+    setMoveCount((count) => count + 1);
   };
   const handleNextAluno = () => moveBy(1);
   const handlePrevAluno = () => moveBy(-1);
+
+  // "CANCELAR" drops what is typed; with a grade typed and not stored it asks first.
+  const handleCancel = () => {
+    const close = () => setDialogOpen(false);
+    if (current === undefined || !hasTypedChange(fields, storedFields(classCode, avaliacao, current.nome))) {
+      close();
+      return;
+    }
+    askBeforeDiscarding(NOTAS_ALUNOS_TEXTS.unsavedGrade, close);
+  };
 
   const handleSalvar = () => {
     saveCurrent();
@@ -132,14 +154,15 @@ export function NotasAlunosScreen() {
           extraData={notas}
           style={styles.fill}
         />
-        <View style={[styles.bottomBar, { borderTopColor: colors.line }]}>
-          <ActionButton label={NOTAS_ALUNOS_TEXTS.cancel} tone="plain" onPress={() => router.back()} />
-          <ActionButton label={NOTAS_ALUNOS_TEXTS.save} tone="filled" onPress={handleBarSalvar} />
-        </View>
+        <ButtonRow gap="bar" style={[styles.bottomBar, { borderTopColor: colors.line }]}>
+          <Button label={NOTAS_ALUNOS_TEXTS.cancel} shape="grade" width="half" ink="secondary" onPress={() => router.back()} />
+          <Button label={NOTAS_ALUNOS_TEXTS.save} shape="grade" width="half" tone="accent" onPress={handleBarSalvar} />
+        </ButtonRow>
       </View>
       <GradeDialog
         visible={isDialogOpen}
-        studentName={shortName(alunos[current]?.nome ?? '')}
+        studentName={shortName(current?.nome ?? '')}
+        moveCount={moveCount}
         heading={heading}
         gradeText={fields.gradeText}
         recoveryText={fields.recoveryText}
@@ -149,7 +172,7 @@ export function NotasAlunosScreen() {
         onAddRecovery={() => setFields((shown) => ({ ...shown, isRecoveryShown: true }))}
         onNext={handleNextAluno}
         onPrevious={handlePrevAluno}
-        onCancel={() => setDialogOpen(false)}
+        onCancel={handleCancel}
         onSave={handleSalvar}
       />
     </ScreenFrame>
@@ -161,5 +184,5 @@ const NO_STUDENTS: Aluno[] = [];
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   heading: { marginBottom: 12, fontSize: 12, fontWeight: '700', textAlign: 'center' },
-  bottomBar: { flexDirection: 'row', gap: 12, paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
+  bottomBar: { paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
 });

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { gradeTag, gradeText, type GradeTag } from '@/screens/notas-alunos/grades';
 import { textColorFor, useTheme } from '@/shell/theme';
+import { SelectableRow } from '@/shell/ui/selectable-row';
 
 // The pass and fail tags look the same in both modes.
 export const TAG_COLOURS: Record<GradeTag, { fill: string; text: string }> = {
@@ -23,16 +24,7 @@ function StudentGradeRowView({ index, nome, isDisabled, nota, onOpen }: StudentG
   const { colors } = useTheme();
   const tag = gradeTag(nota);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={nome}
-      onPress={() => onOpen(index)}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: colors.surface, borderColor: colors.buttonBorder },
-        pressed && styles.pressed,
-      ]}
-    >
+    <SelectableRow label={nome} onPress={() => onOpen(index)} style={styles.row}>
       <Text
         numberOfLines={1}
         style={[styles.name, { color: textColorFor(colors, isDisabled) }, isDisabled && styles.struckThrough]}
@@ -44,7 +36,7 @@ function StudentGradeRowView({ index, nome, isDisabled, nota, onOpen }: StudentG
           <Text style={[styles.tagText, { color: TAG_COLOURS[tag].text }]}>{gradeText(nota)}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </SelectableRow>
   );
 }
 
@@ -61,7 +53,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     marginBottom: 8,
   },
-  pressed: { opacity: 0.8 },
   name: { flex: 1, fontSize: 15, fontWeight: '700' },
   struckThrough: { textDecorationLine: 'line-through' },
   tag: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },

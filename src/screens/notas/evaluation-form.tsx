@@ -1,9 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode, Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputInstance } from 'react-native';
 
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
 import { useTheme } from '@/shell/theme';
+import { Button } from '@/shell/ui/button';
+import { ButtonRow } from '@/shell/ui/button-row';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
@@ -21,7 +23,8 @@ export interface EvaluationFormProps {
   onChangeDescription: (text: string) => void;
   onOpenCalendar: () => void;
   onCancel: () => void;
-  onSave: () => void;
+  // The save; a rename waits for the cloud, and the button shows it meanwhile.
+  onSave: () => Promise<void>;
   // A tap on the dimmed area: the form closes and keeps its fields.
   onClose: () => void;
   // The calendar opens from within the form, over it.
@@ -84,30 +87,17 @@ export function EvaluationForm({
           <Text style={[styles.dateText, { color: colors.textPrimary }]}>{dateText}</Text>
           <Feather name="calendar" size={18} color={colors.textPrimary} />
         </Pressable>
-        <View style={styles.pair}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onCancel}
-            style={({ pressed }) => [
-              styles.half,
-              { backgroundColor: colors.surface, borderColor: colors.line },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.halfLabel, { color: colors.textPrimary }]}>{NOTAS_TEXTS.cancelForm}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+        <ButtonRow style={styles.pair}>
+          <Button label={NOTAS_TEXTS.cancelForm} width="half" labelWeight="800" letterSpacing={0.5} onPress={onCancel} />
+          <Button
+            label={NOTAS_TEXTS.save}
+            width="half"
+            tone="accent"
+            labelWeight="800"
+            letterSpacing={0.5}
             onPress={onSave}
-            style={({ pressed }) => [
-              styles.half,
-              { backgroundColor: colors.accentFill, borderColor: colors.accentFill },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.halfLabel, { color: colors.onFill }]}>{NOTAS_TEXTS.save}</Text>
-          </Pressable>
-        </View>
+          />
+        </ButtonRow>
       </ScrollView>
       {children}
     </OverlayPanel>
@@ -129,8 +119,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   dateText: { fontSize: 15, fontWeight: '700' },
-  pair: { flexDirection: 'row', gap: 10, marginTop: 20 },
-  half: { flex: 1, borderRadius: 14, borderWidth: 1.5, paddingVertical: 14, alignItems: 'center' },
-  halfLabel: { fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
+  pair: { marginTop: 20 },
   pressed: { opacity: 0.8 },
 });

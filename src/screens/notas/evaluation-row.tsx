@@ -1,9 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { EvaluationItem } from '@/screens/notas/evaluations';
-import { ROW_LONG_PRESS_MS } from '@/screens/frequencias-salvas/saved-row';
-import { recordLook, useTheme } from '@/shell/theme';
+import { SelectableRow } from '@/shell/ui/selectable-row';
 import { StatusMarker } from '@/shell/ui/status-marker';
 
 export interface EvaluationRowProps {
@@ -14,29 +13,25 @@ export interface EvaluationRowProps {
 }
 
 function EvaluationRowView({ item, isSelected, onPress, onLongPress }: EvaluationRowProps) {
-  const { colors } = useTheme();
-  const look = recordLook(colors, isSelected);
   return (
-    <Pressable
-      accessibilityRole="button"
-      aria-selected={isSelected}
-      delayLongPress={ROW_LONG_PRESS_MS}
+    <SelectableRow
+      isSelected={isSelected}
       onPress={() => onPress(item.titulo)}
       onLongPress={() => onLongPress(item.titulo)}
-      style={({ pressed }) => [
-        styles.row,
-        { borderColor: look.borderColor, backgroundColor: look.backgroundColor },
-        pressed && styles.pressed,
-      ]}
+      style={styles.row}
     >
-      <Text numberOfLines={1} style={[styles.title, { color: look.titleColor }]}>
-        {item.titulo}
-      </Text>
-      <View style={styles.end}>
-        <Text style={[styles.date, { color: look.detailsColor }]}>{item.data}</Text>
-        <StatusMarker status={item.status} isSelected={isSelected} size={16} />
-      </View>
-    </Pressable>
+      {(look) => (
+        <>
+          <Text numberOfLines={1} style={[styles.title, { color: look.titleColor }]}>
+            {item.titulo}
+          </Text>
+          <View style={styles.end}>
+            <Text style={[styles.date, { color: look.detailsColor }]}>{item.data}</Text>
+            <StatusMarker status={item.status} isSelected={isSelected} size={16} />
+          </View>
+        </>
+      )}
+    </SelectableRow>
   );
 }
 
@@ -53,7 +48,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     gap: 12,
   },
-  pressed: { opacity: 0.8 },
   title: { flex: 1, fontSize: 15, fontWeight: '700' },
   end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   date: { fontSize: 13, fontWeight: '600' },

@@ -3,15 +3,12 @@ import { anAvaliacao } from '../../../tests/fixtures/records';
 import {
   classEvaluations,
   deleteMessage,
-  displayDate,
   editingDate,
   evaluationItems,
-  formDate,
   isDuplicateTitle,
   NOTAS_TEXTS,
   planSave,
   titleProblem,
-  toggledSelection,
   type SaveInput,
 } from '@/screens/notas/evaluations';
 import type { AvaliacaoRecord } from '@/store/records';
@@ -29,22 +26,6 @@ describe('the list', () => {
     ]);
     expect(classEvaluations(avaliacoes, '')).toEqual({});
     expect(classEvaluations(avaliacoes, 'constructor')).toEqual({});
-  });
-
-  test.each([
-    ['2025-03-05', '05/03/2025'],
-    ['2025-12-31', '31/12/2025'],
-    ['', ''],
-    [undefined, ''],
-  ])('row date of %p is %p', (stored, shown) => {
-    expect(displayDate(stored)).toBe(shown);
-  });
-
-  test.each([
-    [new Date(2025, 2, 5), '05/03/2025'],
-    [new Date(2024, 11, 31, 23, 59), '31/12/2024'],
-  ])('form date of %p is %p', (date, shown) => {
-    expect(formDate(date)).toBe(shown);
   });
 
   const today = new Date(2025, 5, 10, 14, 30);
@@ -180,16 +161,6 @@ describe('what a save stores', () => {
 });
 
 describe('selection and deletion', () => {
-  test.each([
-    [[], 'A', ['A']],
-    [['A'], 'B', ['A', 'B']],
-    [['A', 'B'], 'A', ['B']],
-    [['A'], 'A', []],
-    [['a'], 'A', ['a', 'A']],
-  ])('%p toggling %p gives %p', (selection, titulo, expected) => {
-    expect(toggledSelection(selection, titulo)).toEqual(expected);
-  });
-
   test.each([
     ['single', 0, 'esta avaliação'],
     ['selected', 1, '1 avaliações'],

@@ -1,8 +1,11 @@
 // The evaluation list's rules, without React and without the clock: the rows of a class, the title checks and
 // what a save stores.
 import { isValidDocumentId } from '@/cloud/layout';
-import { dateKey, parseDateKey } from '@/screens/chamada/roll-call';
-import { SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
+import { dateKey, dateKeyShown, parseDateKey } from '@/domain/dates';
+import { own } from '@/domain/record-maps';
+import type { DeleteMode } from '@/domain/selection';
+import { SELECTION_TEXTS } from '@/shell/ui/selection-bar';
+import { DELETE_TEXTS } from '@/shell/ui/delete-confirmation';
 import type { AvaliacaoRecord, AvaliacoesMap, NotaEntry, RecordStatus } from '@/store/records';
 
 export const NOTAS_TEXTS = {
@@ -25,19 +28,17 @@ export const NOTAS_TEXTS = {
   overwrite: 'Sobrescrever',
   edit: 'Editar',
   // The same words as the saved attendance list's menu, bar and confirmation.
-  select: SAVED_TEXTS.select,
-  delete: SAVED_TEXTS.delete,
-  cancel: SAVED_TEXTS.cancel,
-  confirmTitle: SAVED_TEXTS.confirmTitle,
-  confirmDelete: SAVED_TEXTS.confirmDelete,
+  select: SELECTION_TEXTS.select,
+  delete: SELECTION_TEXTS.delete,
+  cancel: DELETE_TEXTS.cancel,
+  confirmTitle: DELETE_TEXTS.title,
+  confirmDelete: DELETE_TEXTS.confirm,
   // The title is the id of the evaluation's cloud document: these could never be uploaded.
   titleWithSlash: 'O título não pode conter "/".',
   titleDots: 'O título não pode ser "." nem "..".',
   titleUnderscores: 'O título não pode começar e terminar com "__".',
   titleTooLong: 'O título é longo demais.',
 } as const;
-
-export type DeleteMode = 'single' | 'selected';
 
 export interface EvaluationItem {
   titulo: string;
@@ -46,33 +47,19 @@ export interface EvaluationItem {
   status: RecordStatus | undefined;
 }
 
-function own<T>(map: Record<string, T>, key: string): T | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
 // The evaluations held under the class code, whatever their school or discipline.
 export function classEvaluations(avaliacoesSalvas: AvaliacoesMap, classCode: string): Record<string, AvaliacaoRecord> {
   if (classCode === '') return {};
   return own(avaliacoesSalvas, classCode) ?? {};
 }
 
-// 2025-03-05 -> 05/03/2025: the parts as stored, in reverse order.
-export function displayDate(dataAvaliacao: string | undefined): string {
-  return (dataAvaliacao ?? '').split('-').reverse().join('/');
-}
-
 // The rows in the order the titles entered the class's map, which the store keeps.
 export function evaluationItems(records: Record<string, AvaliacaoRecord>): EvaluationItem[] {
   return Object.entries(records).map(([titulo, record]) => ({
     titulo,
-    data: displayDate(record.dataAvaliacao),
+    data: dateKeyShown(record.dataAvaliacao),
     status: record.status,
   }));
-}
-
-// The form's date field: 5 March 2025 -> 05/03/2025.
-export function formDate(date: Date): string {
-  return `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
 }
 
 // The day an edit opens on: the stored one, or `today` when the record has none (or none that is a real day).
@@ -139,11 +126,6 @@ export function planSave(input: SaveInput): SavePlan {
   if (carried && Object.keys(carried).length > 0) record.notas = carried;
   const renameFrom = editingTitle !== undefined && editingTitle !== title ? editingTitle : undefined;
   return { kind: 'save', record, renameFrom };
-}
-
-// A selected title is dropped, another one is added at the end.
-export function toggledSelection(selection: readonly string[], titulo: string): string[] {
-  return selection.includes(titulo) ? selection.filter((each) => each !== titulo) : [...selection, titulo];
 }
 
 // The plural stays for a selection of one.

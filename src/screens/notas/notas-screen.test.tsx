@@ -1,14 +1,15 @@
 import { userEvent } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, screen, within } from 'expo-router/testing-library';
 import { Text, TextInput } from 'react-native';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
+import { openOverRouter, settle } from '../../../tests/screen-kit';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { deleteSelectedLabel } from '@/screens/frequencias-salvas/saved-list';
-import { ROW_LONG_PRESS_MS } from '@/screens/frequencias-salvas/saved-row';
+import { deleteSelectedLabel } from '@/shell/ui/selection-bar';
+import { ROW_LONG_PRESS_MS } from '@/shell/ui/selectable-row';
 import { NOTAS_TEXTS, deleteMessage } from '@/screens/notas/evaluations';
 import { NotasSetupScreen, RENAME_FOCUS_DELAY_MS } from '@/screens/notas/notas-screen';
 import { CALENDAR_TEXTS } from '@/shell/month-calendar';
@@ -91,32 +92,16 @@ function titlesOnPhone(): string[] {
   return Object.keys(useKovraStore.getState().avaliacoesSalvas['7A'] ?? {});
 }
 
-function fakeTimersAt(now: Date | number): void {
-  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
-
-// The screen opens at TODAY; renderRouter puts back timers that fake everything, the I/O the cloud calls wait on too.
+// The screen opens at TODAY.
 async function openNotas(query = `classCode=7A&discipline=${encodeURIComponent(MAT)}`) {
-  fakeTimersAt(TODAY);
-  await renderRouter(ROUTES, { initialUrl: `/notas?${query}` });
-  fakeTimersAt(Date.now());
+  const user = await openOverRouter(ROUTES, `/notas?${query}`, TODAY);
   await settled();
-  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  return user;
 }
 
 // Until every call the screen started has ended; a deletion starts its marks one after the other.
-async function settled(): Promise<void> {
-  let seen = -1;
-  while (seen !== allCalls().length) {
-    seen = allCalls().length;
-    await act(async () => {
-      await Promise.allSettled(allCalls());
-    });
-  }
-}
-
-function allCalls(): unknown[] {
-  return [uploads, checks, marks].flatMap((spy) => spy?.mock.results.map((result) => result.value) ?? []);
+function settled(): Promise<void> {
+  return settle([uploads, checks, marks]);
 }
 
 const button = (name: string) => screen.getByRole('button', { name });

@@ -4,10 +4,9 @@ import { FlatList, StyleSheet, Text, View, type TextInputInstance } from 'react-
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
 import { now } from '@/platform/clock';
-import { findClass } from '@/screens/chamada/roll-call';
-import { SelectionBar } from '@/screens/frequencias-salvas/selection-bar';
+import { longDate } from '@/domain/dates';
+import { own } from '@/domain/record-maps';
 import { DuplicateDialog } from '@/screens/notas/duplicate-dialog';
-import { OptionsMenu } from '@/screens/notas/evaluation-dialogs';
 import { EvaluationForm } from '@/screens/notas/evaluation-form';
 import { EvaluationRow } from '@/screens/notas/evaluation-row';
 import {
@@ -15,19 +14,19 @@ import {
   deleteMessage,
   editingDate,
   evaluationItems,
-  formDate,
   NOTAS_TEXTS,
   planSave,
-  toggledSelection,
-  type DeleteMode,
 } from '@/screens/notas/evaluations';
 import { MonthCalendar } from '@/shell/month-calendar';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
+import { useOnceOnOpening, usePanels, useRecordDeletion, useRouteClass, useSelection } from '@/shell/screen-hooks';
 import { useTheme } from '@/shell/theme';
+import { ActionMenu } from '@/shell/ui/action-menu';
 import { DeleteConfirmation } from '@/shell/ui/delete-confirmation';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { MenuButton } from '@/shell/ui/menu-button';
+import { SelectionBar } from '@/shell/ui/selection-bar';
 import { useKovraStore } from '@/store/kovra-store';
 
 // After "Renomear" the title field takes the focus (and selects its text) once the form is back on screen.
@@ -44,15 +43,14 @@ export function NotasSetupScreen() {
   const router = useRouter();
   const { colors } = useTheme();
 
-  const school = useKovraStore((state) => state.getActiveSchoolData());
   const avaliacoesSalvas = useKovraStore((state) => state.avaliacoesSalvas);
-  const schoolClass = useMemo(() => findClass(school, classCode, discipline), [school, classCode, discipline]);
+  const schoolClass = useRouteClass(classCode, discipline);
   const items = useMemo(
     () => evaluationItems(classEvaluations(avaliacoesSalvas, classCode)),
     [avaliacoesSalvas, classCode],
   );
 
-  const [dialog, setDialog] = useState<Dialog>('none');
+  const { panel: dialog, open, close: closePanel, hold } = usePanels<Dialog>();
   const [isCalendarOpen, setIsCalendarOpen] = useState(false);
   const [editingTitle, setEditingTitle] = useState<string | undefined>(undefined);
   const [title, setTitle] = useState('');
@@ -63,24 +61,29 @@ export function NotasSetupScreen() {
     const today = now();
     return { month: today.getMonth(), year: today.getFullYear() };
   });
-  const [longPressed, setLongPressed] = useState<string | undefined>(undefined);
-  const [isSelecting, setIsSelecting] = useState(false);
   // Titles in the order they were added.
-  const [selection, setSelection] = useState<string[]>([]);
-  const [deleteMode, setDeleteMode] = useState<DeleteMode | undefined>(undefined);
-  const selected = useMemo(() => new Set(selection), [selection]);
+  const titleSelection = useSelection();
+  const { isSelecting, selection, selected } = titleSelection;
+  // The title last long-pressed is the one the options menu ("Editar", "Excluir") works on.
+  const deletion = useRecordDeletion<string>({
+    panels: { open, close: closePanel, hold },
+    selection: titleSelection,
+    keyOf: (titulo) => titulo,
+    resolve: (titles) => titles,
+    deleteOne: async (titulo) => {
+      if (classCode === '') return;
+      await AvaliacaoSyncService.deleteAvaliacao(classCode, titulo);
+      useKovraStore.getState().deleteAvaliacao(classCode, titulo);
+    },
+  });
+
 
   const titleRef = useRef<TextInputInstance>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(focusTimer.current), []);
 
   // One status check per opening: an uploaded evaluation shows the desktop's mark at the next opening after it.
-  const hasChecked = useRef(false);
-  useEffect(() => {
-    if (hasChecked.current) return;
-    hasChecked.current = true;
-    void AvaliacaoSyncService.checkStatusUpdates();
-  }, []);
+  useOnceOnOpening(() => void AvaliacaoSyncService.checkStatusUpdates());
 
   const resetForm = () => {
     setEditingTitle(undefined);
@@ -92,7 +95,7 @@ export function NotasSetupScreen() {
 
   const handleNovaAvaliacao = () => {
     resetForm();
-    setDialog('form');
+    open('form');
   };
 
   const handleCloseModal = () => {
@@ -101,12 +104,13 @@ export function NotasSetupScreen() {
   };
 
   const handleEditOption = () => {
+    const longPressed = deletion.remembered;
     if (longPressed === undefined) return;
     const records = classEvaluations(useKovraStore.getState().avaliacoesSalvas, classCode);
-    const record = Object.hasOwn(records, longPressed) ? records[longPressed] : undefined;
+    const record = own(records, longPressed);
     // The evaluation may have gone meanwhile: then there is nothing to edit.
     if (!record) {
-      setDialog('none');
+      closePanel();
       return;
     }
     // The key, which is the title the list shows: a downloaded record keeps the desktop's own `titulo`, which may
@@ -116,7 +120,7 @@ export function NotasSetupScreen() {
     setDescription(record.descricao ?? '');
     setEvaluationDate(editingDate(record.dataAvaliacao, now()));
     setTitleProblem(undefined);
-    setDialog('form');
+    open('form');
   };
 
   const handleChangeTitle = (text: string) => {
@@ -124,7 +128,11 @@ export function NotasSetupScreen() {
     setTitleProblem(undefined);
   };
 
+  // While a rename waits for its cloud mark the form's "SALVAR" shows it and takes no second press. The teacher
+  // may leave the form meanwhile: the rename still ends as it began (the cloud already has the old title in its
+  // trash), but the form is closed and emptied only if it is still the one that was saved.
   const handleSalvar = async (isOverwrite: boolean) => {
+    const form = hold();
     const store = useKovraStore.getState();
     const plan = planSave({
       classCode,
@@ -143,30 +151,34 @@ export function NotasSetupScreen() {
       return;
     }
     if (plan.kind === 'duplicate') {
-      setDialog('duplicate');
+      open('duplicate');
       return;
     }
+    const discipline = schoolClass?.discipline;
     if (plan.renameFrom !== undefined) {
       // The cloud mark finds the evaluation's place through the old local record, so that goes only afterwards.
       await AvaliacaoSyncService.deleteAvaliacao(classCode, plan.renameFrom);
       useKovraStore.getState().deleteAvaliacao(classCode, plan.renameFrom);
     }
     const current = useKovraStore.getState();
-    current.saveAvaliacao(classCode, plan.record, current.activeSchool, schoolClass?.discipline);
-    handleCloseModal();
+    current.saveAvaliacao(classCode, plan.record, current.activeSchool, discipline);
+    if (form.isCurrent()) {
+      resetForm();
+      closeDialog();
+    }
     // Stored before the upload starts, so the upload already sees it as "LOCAL".
     void AvaliacaoSyncService.syncPending();
   };
 
   const handleRenomear = () => {
-    setDialog('form');
+    open('form');
     clearTimeout(focusTimer.current);
     focusTimer.current = setTimeout(() => titleRef.current?.focus(), RENAME_FOCUS_DELAY_MS);
   };
 
   const handleRowPress = (titulo: string) => {
     if (isSelecting) {
-      toggleSelection(titulo);
+      titleSelection.toggle(titulo);
       return;
     }
     router.push(routes.notasAlunos({ classCode, avaliacao: titulo, discipline: receivedDiscipline }));
@@ -174,57 +186,11 @@ export function NotasSetupScreen() {
 
   const handleLongPress = (titulo: string) => {
     if (isSelecting) return;
-    setLongPressed(titulo);
-    setDialog('options');
-  };
-
-  const toggleSelection = (titulo: string) => {
-    const next = toggledSelection(selection, titulo);
-    setSelection(next);
-    if (next.length === 0) setIsSelecting(false);
-  };
-
-  const startSelectionMode = () => {
-    if (longPressed === undefined) return;
-    setIsSelecting(true);
-    setSelection([longPressed]);
-    setDialog('none');
-    setLongPressed(undefined);
-  };
-
-  const selectAll = () => setSelection(items.map((item) => item.titulo));
-
-  const cancelSelection = () => {
-    setIsSelecting(false);
-    setSelection([]);
-  };
-
-  const confirmDelete = (mode: DeleteMode) => {
-    setDeleteMode(mode);
-    setDialog('confirm');
-  };
-
-  // One evaluation after the other, each cloud mark awaited before its local removal: the mark finds the
-  // evaluation's place through the local record.
-  const executeDelete = async () => {
-    const store = useKovraStore.getState();
-    if (classCode !== '' && deleteMode === 'single' && longPressed !== undefined) {
-      await AvaliacaoSyncService.deleteAvaliacao(classCode, longPressed);
-      store.deleteAvaliacao(classCode, longPressed);
-    } else if (classCode !== '' && deleteMode === 'selected') {
-      for (const titulo of selection) {
-        await AvaliacaoSyncService.deleteAvaliacao(classCode, titulo);
-        store.deleteAvaliacao(classCode, titulo);
-      }
-      cancelSelection();
-    }
-    setDialog((currentDialog) => (currentDialog === 'confirm' ? 'none' : currentDialog));
-    setLongPressed(undefined);
-    setDeleteMode(undefined);
+    deletion.remember(titulo);
   };
 
   const closeDialog = () => {
-    setDialog('none');
+    closePanel();
     setIsCalendarOpen(false);
   };
 
@@ -251,9 +217,9 @@ export function NotasSetupScreen() {
         {isSelecting ? (
           <SelectionBar
             selectedCount={selection.length}
-            onSelectAll={selectAll}
-            onCancel={cancelSelection}
-            onDelete={() => confirmDelete('selected')}
+            onSelectAll={() => titleSelection.selectAll(items.map((item) => item.titulo))}
+            onCancel={titleSelection.cancel}
+            onDelete={() => deletion.confirmDelete('selected')}
           />
         ) : (
           <MenuButton label={NOTAS_TEXTS.newEvaluation} onPress={handleNovaAvaliacao} />
@@ -265,14 +231,14 @@ export function NotasSetupScreen() {
         isEditing={editingTitle !== undefined}
         title={title}
         description={description}
-        dateText={formDate(evaluationDate)}
+        dateText={longDate(evaluationDate)}
         titleProblem={titleProblem}
         titleRef={titleRef}
         onChangeTitle={handleChangeTitle}
         onChangeDescription={setDescription}
         onOpenCalendar={() => setIsCalendarOpen(true)}
         onCancel={handleCloseModal}
-        onSave={() => void handleSalvar(false)}
+        onSave={() => handleSalvar(false)}
         onClose={closeDialog}
       >
         <MonthCalendar
@@ -289,21 +255,23 @@ export function NotasSetupScreen() {
       <DuplicateDialog
         visible={dialog === 'duplicate'}
         onRename={handleRenomear}
-        onOverwrite={() => void handleSalvar(true)}
+        onOverwrite={() => handleSalvar(true)}
         onClose={closeDialog}
       />
-      <OptionsMenu
+      <ActionMenu
         visible={dialog === 'options'}
-        onSelect={startSelectionMode}
-        onEdit={handleEditOption}
-        onDelete={() => confirmDelete('single')}
+        entries={[
+          { label: NOTAS_TEXTS.select, tone: 'accent', onPress: deletion.startSelectionMode },
+          { label: NOTAS_TEXTS.edit, tone: 'plain', onPress: handleEditOption },
+          { label: NOTAS_TEXTS.delete, tone: 'danger', onPress: () => deletion.confirmDelete('single') },
+        ]}
         onClose={closeDialog}
       />
       <DeleteConfirmation
         tint="form"
         visible={dialog === 'confirm'}
-        message={deleteMessage(deleteMode, selection.length)}
-        onConfirm={() => void executeDelete()}
+        message={deleteMessage(deletion.deleteMode, selection.length)}
+        onConfirm={deletion.executeDelete}
         onClose={closeDialog}
       />
     </ScreenFrame>

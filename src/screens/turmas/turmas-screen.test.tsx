@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { aClass, aSchool, someData } from '../../../tests/fixtures/records';
 
-import { SHIFTS, WEEKDAY_NAMES } from '@/screens/turmas/schedule-rules';
+import { SHIFTS, WEEKDAY_NAMES } from '@/domain/schedule-rules';
 import { TURMAS_TEXTS, TurmasScreen } from '@/screens/turmas/turmas-screen';
 import { useKovraStore } from '@/store/kovra-store';
 import type { ScheduleSlot, School } from '@/store/records';

@@ -1,26 +1,23 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { now } from '@/platform/clock';
 import {
   filterClasses,
   initialShift,
   initialWeekday,
-  PICKER_TEXTS,
-  SHIFTS,
-  WEEKDAY_NAMES,
   type Shift,
   type WeekdayName,
-} from '@/screens/turmas/schedule-rules';
+} from '@/domain/schedule-rules';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useTheme } from '@/shell/theme';
-import { LabelledDivider } from '@/shell/ui/labelled-divider';
-import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
-import { kovraOperations, useKovraStore } from '@/store/kovra-store';
-import type { School, SchoolClass } from '@/store/records';
+import { SchedulePickers } from '@/shell/ui/schedule-pickers';
+import { SelectableRow } from '@/shell/ui/selectable-row';
+import { useActiveSchool } from '@/shell/screen-hooks';
+import type { SchoolClass } from '@/store/records';
 
 export const TURMAS_TEXTS = {
   subtitle: 'TURMAS',
@@ -31,62 +28,22 @@ export const TURMAS_TEXTS = {
 
 const NO_CLASSES: readonly SchoolClass[] = [];
 
-// The active school as the store holds it; both lists redraw when a download replaces it.
-export function useActiveSchool(): School | undefined {
-  return useKovraStore((state) => kovraOperations.getActiveSchoolData(state));
-}
-
 // "Matemática • 32 Alunos": the word stays plural for one student too.
 export function classDetails(schoolClass: SchoolClass): string {
   const count = Array.isArray(schoolClass.alunos) ? schoolClass.alunos.length : 0;
   return `${schoolClass.discipline} • ${count}${TURMAS_TEXTS.students}`;
 }
 
-export interface SchedulePickersProps {
-  shift: Shift;
-  weekday: WeekdayName;
-  onShift: (shift: Shift) => void;
-  onWeekday: (weekday: WeekdayName) => void;
-}
-
-// The shift and weekday pickers under the class list and the timetable.
-export function SchedulePickers({ shift, weekday, onShift, onWeekday }: SchedulePickersProps) {
-  return (
-    <View>
-      <LabelledDivider label={PICKER_TEXTS.shift} />
-      <OptionPillRow>
-        {SHIFTS.map((each) => (
-          <OptionPill key={each} label={each} isChosen={each === shift} onPress={() => onShift(each)} />
-        ))}
-      </OptionPillRow>
-      <LabelledDivider label={PICKER_TEXTS.weekday} />
-      <OptionPillRow>
-        {WEEKDAY_NAMES.map(({ name }) => (
-          <OptionPill key={name} label={name} isChosen={name === weekday} onPress={() => onWeekday(name)} />
-        ))}
-      </OptionPillRow>
-    </View>
-  );
-}
-
 function ClassItem({ schoolClass, onPress }: { schoolClass: SchoolClass; onPress: () => void }) {
   const { colors } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.item,
-        { backgroundColor: colors.surface, borderColor: colors.buttonBorder },
-        pressed && styles.pressed,
-      ]}
-    >
+    <SelectableRow onPress={onPress} style={styles.item}>
       <View style={styles.itemTexts}>
         <Text style={[styles.code, { color: colors.textPrimary }]}>{schoolClass.code}</Text>
         <Text style={[styles.details, { color: colors.steadySecondary }]}>{classDetails(schoolClass)}</Text>
       </View>
       <Feather name="chevron-right" size={24} color={colors.textSecondary} />
-    </Pressable>
+    </SelectableRow>
   );
 }
 
@@ -147,5 +104,4 @@ const styles = StyleSheet.create({
   itemTexts: { flex: 1, gap: 2 },
   code: { fontSize: 16, fontWeight: 'bold' },
   details: { fontSize: 13 },
-  pressed: { opacity: 0.7 },
 });

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { useTheme } from '@/shell/theme';
+import { spacing, typeScale, useTheme } from '@/shell/theme';
+import { Button } from '@/shell/ui/button';
+import { ButtonRow } from '@/shell/ui/button-row';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
 export const DELETE_TEXTS = {
@@ -12,7 +14,8 @@ export const DELETE_TEXTS = {
 export interface DeleteConfirmationProps {
   visible: boolean;
   message: string;
-  onConfirm: () => void;
+  // The deletion; while its promise runs "Sim, Excluir" shows it and takes no second press.
+  onConfirm: () => Promise<void>;
   onClose: () => void;
   // The saved attendance list and the evaluation screen tint the destructive button slightly differently.
   tint?: 'list' | 'form';
@@ -21,42 +24,26 @@ export interface DeleteConfirmationProps {
 // The confirmation before saved records are deleted: a message, "cancel" and a destructive button.
 export function DeleteConfirmation({ visible, message, onConfirm, onClose, tint = 'list' }: DeleteConfirmationProps) {
   const { colors } = useTheme();
-  const fill = tint === 'form' ? colors.dangerTintFillForm : colors.dangerTintFill;
   return (
     <OverlayPanel visible={visible} onClose={onClose}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
         {DELETE_TEXTS.title}
       </Text>
       <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
-      <View style={styles.pair}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onClose}
-          style={({ pressed }) => [styles.half, { borderColor: colors.line }, pressed && styles.pressed]}
-        >
-          <Text style={[styles.halfLabel, { color: colors.textPrimary }]}>{DELETE_TEXTS.cancel}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+      <ButtonRow>
+        <Button label={DELETE_TEXTS.cancel} width="half" onPress={onClose} />
+        <Button
+          label={DELETE_TEXTS.confirm}
+          width="half"
+          tone={tint === 'form' ? 'dangerTintForm' : 'dangerTint'}
           onPress={onConfirm}
-          style={({ pressed }) => [
-            styles.half,
-            { backgroundColor: fill, borderColor: colors.dangerTintBorder },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.halfLabel, { color: colors.danger }]}>{DELETE_TEXTS.confirm}</Text>
-        </Pressable>
-      </View>
+        />
+      </ButtonRow>
     </OverlayPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '800', textAlign: 'center', marginBottom: 16 },
-  message: { fontSize: 14, textAlign: 'center', lineHeight: 20, marginBottom: 20 },
-  pair: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1, borderRadius: 14, borderWidth: 1.5, paddingVertical: 14, alignItems: 'center' },
-  halfLabel: { fontSize: 14, fontWeight: '700' },
-  pressed: { opacity: 0.8 },
+  title: { fontSize: typeScale.heading, fontWeight: '800', textAlign: 'center', marginBottom: spacing.xxl },
+  message: { fontSize: typeScale.button, textAlign: 'center', lineHeight: 20, marginBottom: spacing.page },
 });

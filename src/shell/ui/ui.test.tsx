@@ -1,7 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { ActionMenu } from '@/shell/ui/action-menu';
+import { Button } from '@/shell/ui/button';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { MenuButton } from '@/shell/ui/menu-button';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
@@ -190,5 +192,64 @@ describe('labelled divider', () => {
     useKovraStore.setState({ isDarkMode: true });
     await render(<LabelledDivider label="DESCRIÇÃO (Opcional)" thickness={2} />);
     expect(screen.getByRole('header', { name: 'DESCRIÇÃO (Opcional)' })).toHaveStyle({ color: '#64748B' });
+  });
+});
+
+describe('button', () => {
+  test('a press whose step is still running shows it and is refused; once the step ends the button takes presses again', async () => {
+    let finish: () => void = () => {};
+    const onPress = jest.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    await render(<Button label="Sim, Excluir" tone="dangerTint" onPress={onPress} />);
+    // Two taps before the screen redraws: the guard is taken at the first one.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sim, Excluir' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Sim, Excluir' }));
+    });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    const busy = screen.getByRole('button', { name: 'Sim, Excluir...' });
+    expect(busy).toBeBusy();
+    expect(busy).toBeDisabled();
+
+    await act(async () => finish());
+    const ready = screen.getByRole('button', { name: 'Sim, Excluir' });
+    expect(ready).not.toBeBusy();
+    await fireEvent.press(ready);
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed step frees the button as well', async () => {
+    const onPress = jest.fn(() => Promise.reject(new Error('sem rede')));
+    await render(<Button label="SALVAR" tone="accent" onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'SALVAR' }));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'SALVAR' })).not.toBeBusy();
+  });
+});
+
+describe('action menu', () => {
+  test('its entries in the order given, each with its own handler, coloured by tone', async () => {
+    const handlers = { select: jest.fn(), remove: jest.fn() };
+    await render(
+      <ActionMenu
+        visible
+        entries={[
+          { label: 'Selecionar', tone: 'accent', onPress: handlers.select },
+          { label: 'Excluir', tone: 'danger', onPress: handlers.remove },
+        ]}
+        onClose={() => {}}
+      />,
+    );
+    const entries = screen.getAllByRole('button').filter((each) => each.props.accessibilityLabel !== OVERLAY_TEXTS.close);
+    expect(entries.map((each) => each.props.accessibilityLabel)).toEqual(['Selecionar', 'Excluir']);
+    expect(screen.getByText('Excluir')).toHaveStyle({ color: '#EF4444' });
+    expect(screen.getByText('Selecionar')).toHaveStyle({ color: '#4F46E5' });
+    await fireEvent.press(entries[1]);
+    expect(handlers.remove).toHaveBeenCalledTimes(1);
+    expect(handlers.select).not.toHaveBeenCalled();
   });
 });

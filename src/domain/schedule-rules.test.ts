@@ -1,4 +1,4 @@
-import { aClass } from '../../../tests/fixtures/records';
+import { aClass } from '../../tests/fixtures/records';
 
 import {
   filterClasses,
@@ -9,7 +9,7 @@ import {
   WEEKDAY_NAMES,
   type Shift,
   type WeekdayName,
-} from '@/screens/turmas/schedule-rules';
+} from '@/domain/schedule-rules';
 import type { ScheduleSlot, SchoolClass } from '@/store/records';
 
 describe('shift of a slot', () => {

@@ -22,12 +22,6 @@ export type Shift = 'MANHÃ' | 'TARDE' | 'NOITE';
 
 export const SHIFTS: readonly Shift[] = ['MANHÃ', 'TARDE', 'NOITE'];
 
-// The section heads of the two pickers that both screens show under their lists.
-export const PICKER_TEXTS = {
-  shift: 'TURNO',
-  weekday: 'DIA DA SEMANA',
-} as const;
-
 export function weekdayIndex(name: WeekdayName): number {
   return WEEKDAY_NAMES.find((weekday) => weekday.name === name)?.day ?? -1;
 }

@@ -1,0 +1,109 @@
+// What screen tests share: screens opened over the router with the timers they need, settling until the calls a
+// screen started have ended, the names on the stack, presses on system dialogs, and cloud writes held open.
+import { userEvent } from '@testing-library/react-native';
+import { act, renderRouter } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+
+import type { NetSim } from '../tools/netsim';
+
+// Taken before any test fakes the timers: the kit waits on the real network with it.
+const realSetTimeout = globalThis.setTimeout;
+const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+// Promise and I/O callbacks stay real: the cloud calls wait on them.
+export function fakeTimersAt(now: Date | number = Date.now()): void {
+  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+type Routes = Parameters<typeof renderRouter>[0];
+
+// renderRouter puts in timers that fake everything, the I/O the cloud calls wait on too; they are put back after it.
+export async function openOverRouter(routes: Routes, url: string, now: Date | number = Date.now()) {
+  fakeTimersAt(now);
+  await renderRouter(routes, { initialUrl: url });
+  fakeTimersAt(Date.now());
+  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+}
+
+// Until every promise the spies saw has settled, also those started while waiting for the first ones.
+export async function settle(spies: readonly (jest.SpyInstance | undefined)[]): Promise<void> {
+  const calls = () => spies.flatMap((spy) => spy?.mock.results.map((result) => result.value) ?? []);
+  let seen = -1;
+  while (seen !== calls().length) {
+    seen = calls().length;
+    await act(async () => {
+      await Promise.allSettled(calls());
+    });
+  }
+}
+
+// The system dialog cannot be drawn under jest: the spy records what the screen asked it to show.
+export function spyOnDialogs(): jest.SpyInstance {
+  return jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+}
+
+// Presses a button of the last dialog the screen showed, as the teacher would.
+export async function pressDialogButton(dialogs: jest.SpyInstance, text: string): Promise<void> {
+  const buttons = (dialogs.mock.lastCall?.[2] ?? []) as AlertButton[];
+  const found = buttons.find((button) => button.text === text);
+  if (!found) throw new Error(`the last dialog has no button "${text}"`);
+  await act(async () => found.onPress?.());
+}
+
+export interface HeldWrites {
+  // Writes that reached the proxy and wait there.
+  readonly count: number;
+  // Until `count` writes wait at the proxy.
+  until(count: number): Promise<void>;
+  // Lets every held write go on, and the ones after it.
+  release(): void;
+}
+
+let heldNow: HeldWrites | undefined;
+
+// For an afterEach: a test that failed while holding writes lets them go, so the cloud calls it started can end.
+export function releaseHeldWrites(): void {
+  heldNow?.release();
+  heldNow = undefined;
+}
+
+// Holds every write ("commit") of the phone at the proxy until the test lets go, as a slow network would; reads go
+// through. The emulator has not seen a held write yet.
+export function holdWrites(netsim: NetSim): HeldWrites {
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  let count = 0;
+  netsim.beforeRequest = async (info) => {
+    if (info.rpc !== 'commit') return;
+    count += 1;
+    await gate;
+  };
+  heldNow = {
+    get count() {
+      return count;
+    },
+    async until(wanted: number) {
+      for (let waited = 0; count < wanted; waited += 10) {
+        if (waited > 10_000) throw new Error(`${count} writes held, ${wanted} awaited`);
+        await act(() => realPause(10));
+      }
+    },
+    release() {
+      netsim.beforeRequest = undefined;
+      open();
+    },
+  };
+  return heldNow;
+}
+
+// The end of a test that held the cloud: held writes let go, the proxy's hooks gone, every call the screen started
+// ended, spies and timers put back.
+export async function endHeldTest(netsim: NetSim, spies: readonly jest.SpyInstance[]): Promise<void> {
+  releaseHeldWrites();
+  netsim.reset();
+  await settle(spies);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+}
