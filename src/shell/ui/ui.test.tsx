@@ -205,10 +205,13 @@ describe('button', () => {
         }),
     );
     await render(<Button label="Sim, Excluir" tone="dangerTint" onPress={onPress} />);
-    // Two taps before the screen redraws: the guard is taken at the first one.
+    // Two taps before the screen redraws: the guard is taken at the first one. They arrive as the platform's click
+    // (a screen reader's activation takes this path too), both within one frame.
+    const target = screen.getByRole('button', { name: 'Sim, Excluir' });
+    const click = { nativeEvent: {}, currentTarget: target, target, stopPropagation: () => {} };
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Sim, Excluir' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Sim, Excluir' }));
+      target.props.onClick(click);
+      target.props.onClick(click);
     });
     expect(onPress).toHaveBeenCalledTimes(1);
     const busy = screen.getByRole('button', { name: 'Sim, Excluir...' });
