@@ -2,8 +2,10 @@
 // A class graded as a teacher grades it in the browser build: pair, "Sincronizar", "Notas", the class, "Nova
 // Avaliação" with a title and a day picked in the calendar, a tap on a student, then grades typed one after the
 // other, moving on by finger swipes and by the keyboard's Enter, past the student who left the class; "SALVAR".
-// The simulated desktop must then open exactly those grades, as typed, with its own key. Pictures of the evaluation
-// list, the grade dialog and the grade list, in both modes, go to e2e/artifacts/.
+// The simulated desktop must then open exactly those grades, as typed, with its own key. Then the keyboard alone:
+// Enter onto a student with a grade and the next key replaces it, Enter again and the next grade lands, and a key
+// typed at once after tapping "Recuperação" is kept. Pictures of the evaluation list, the grade dialog and the grade
+// list, in both modes, go to e2e/artifacts/.
 const assert = require('node:assert/strict');
 const { describe, test } = require('node:test');
 
@@ -45,6 +47,8 @@ const TEXTS = {
   gradesSubtitle: `NOTAS - ${CLASS_CODE}`,
   gradePlaceholder: 'Ex: 8.5',
   swipeHint: '< deslize para navegar >',
+  addRecovery: 'Adicionar Recuperação',
+  recoveryPlaceholder: 'Ex: 7.0',
   localMarker: 'Salvo no celular',
   pendingMarker: 'Enviado',
 };
@@ -72,6 +76,13 @@ const TYPED = [
 ];
 // Typed over the first grade later on, then carried away by a swipe.
 const REGRADED = { keys: '9.5', shown: '9,5' };
+// Typed from the keyboard into whichever field has the focus: over a stored grade after Enter, into the next
+// student's empty field, and into "Recuperação" right after tapping it.
+const FOCUS = {
+  overStored: { keys: '8', shown: '8' },
+  next: { keys: '6', shown: '6' },
+  recovery: { keys: '7.5', shown: '7,5' },
+};
 const EXPECTED_NOTAS = Object.fromEntries(TYPED.map(({ nome, shown }) => [nome, { nota: shown }]));
 
 /** First and last word, as the grade dialog names a student. @param {string} nome */
@@ -171,6 +182,42 @@ async function typeGrade(page, { keys, shown }) {
   await field.press('ControlOrMeta+a');
   await field.pressSequentially(keys);
   assert.equal(await field.inputValue(), shown, `typing ${keys} shows ${shown}`);
+}
+
+// How long the page is kept busy while the tap and the first key arrive, and how soon after it starts they are sent.
+const BUSY_MS = 400;
+const SEND_AFTER_MS = 100;
+
+/**
+ * A tap on `field` with `keys` typed at once, as quick fingers type on a phone that is busy for a moment: the tap
+ * and the first key reach the page while it is busy and wait there together, so the page handles the key right
+ * after the tap, before any timer the tap set. The other keys follow as typed.
+ * @param {import('playwright-core').Page} page @param {import('playwright-core').Locator} field @param {string} keys
+ */
+async function tapAndTypeAtOnce(page, field, keys) {
+  const box = await field.boundingBox();
+  assert.ok(box, 'the field is on the screen');
+  const mouse = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left', clickCount: 1 };
+  const [first, ...rest] = keys;
+  await page.evaluate((ms) => {
+    setTimeout(() => {
+      const end = performance.now() + ms;
+      while (performance.now() < end);
+    }, 0);
+  }, BUSY_MS);
+  await new Promise((resolve) => setTimeout(resolve, SEND_AFTER_MS));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await Promise.all([
+      cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse }),
+      cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse }),
+      cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: first, text: first }),
+      cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: first }),
+    ]);
+  } finally {
+    await cdp.detach();
+  }
+  await page.keyboard.type(rest.join(''));
 }
 
 /** @param {import('playwright-core').Page} page @param {string} nome */
@@ -338,6 +385,50 @@ describe('grading a class in the browser, from the evaluation list to the deskto
       () => journey.peer.readEvaluation(SCHOOL_ID, DISCIPLINE, CLASS_CODE, TITLE),
       (read) => read.notas?.[beforeLeft]?.nota === REGRADED.shown,
       `the new grade of ${beforeLeft} on the desktop`,
+    );
+    assert.deepEqual(sent.notas, expected);
+  });
+
+  step('a field moved to keeps the focus with its grade selected, and a tapped field loses no key typed at once', async () => {
+    const { page } = journey.phone;
+    // Keys go to whatever has the focus, as the phone's keyboard sends them: Playwright's own typing on a field
+    // would focus it first and hide a lost focus.
+    await button(page, beforeLeft).click();
+    await expectDialogOn(page, beforeLeft);
+    await gradeField(page).click();
+    await page.keyboard.press('Enter');
+    await expectDialogOn(page, justBeforeLeft);
+    // 7 is stored for this student: typed over it, 8 replaces it.
+    await page.keyboard.type(FOCUS.overStored.keys);
+    assert.equal(await gradeField(page).inputValue(), FOCUS.overStored.shown, 'the grade typed replaces the one shown');
+    await page.keyboard.press('Enter');
+    await expectDialogOn(page, justAfterLeft);
+    await page.keyboard.type(FOCUS.next.keys);
+    assert.equal(await gradeField(page).inputValue(), FOCUS.next.shown, 'the next grade lands after Enter');
+
+    await button(page, TEXTS.addRecovery).click();
+    const recovery = page.getByPlaceholder(TEXTS.recoveryPlaceholder).filter({ visible: true });
+    await tapAndTypeAtOnce(page, recovery, FOCUS.recovery.keys);
+    assert.equal(await recovery.inputValue(), FOCUS.recovery.shown, 'every key typed right after the tap is kept');
+    await button(page, TEXTS.save).click();
+    await gradeField(page).waitFor({ state: 'hidden' });
+
+    const expected = {
+      ...EXPECTED_NOTAS,
+      [beforeLeft]: { nota: REGRADED.shown },
+      [justBeforeLeft]: { nota: FOCUS.overStored.shown },
+      [justAfterLeft]: { nota: FOCUS.next.shown, recuperacao: FOCUS.recovery.shown },
+    };
+    const stored = await poll(
+      async () => (await storedState(page)).avaliacoesSalvas?.[CLASS_CODE]?.[TITLE]?.notas,
+      (notas) => notas?.[justAfterLeft]?.recuperacao !== undefined,
+      `the recovery grade of ${justAfterLeft} on the phone`,
+    );
+    assert.deepEqual(stored, expected);
+    const sent = await poll(
+      () => journey.peer.readEvaluation(SCHOOL_ID, DISCIPLINE, CLASS_CODE, TITLE),
+      (read) => read.notas?.[justAfterLeft]?.recuperacao !== undefined,
+      `the recovery grade of ${justAfterLeft} on the desktop`,
     );
     assert.deepEqual(sent.notas, expected);
   });

@@ -1,6 +1,6 @@
-// What the upload fault and interleaving suites share: where a phone record sits in the cloud, what the desktop
-// reads there (decrypted with its own key), and the same content as the phone's store holds it, so the two can be
-// compared field by field.
+// What the upload suites share (the engine's table over both kinds, the fault and interleaving suites): where a
+// phone record sits in the cloud, what the desktop reads there (decrypted with its own key), and the same content
+// as the phone's store holds it, so the two can be compared field by field.
 import type { DesktopPeer } from '../tools/desktop-peer';
 import { decryptJson } from '../tools/desktop-peer/fernet';
 
@@ -19,6 +19,25 @@ export const NOVE_ARTES = { schoolId: '9', discipline: 'Artes' };
 export const DEZ_HIST = { schoolId: '10', discipline: 'História' };
 
 export type RecordKind = 'frequencias' | 'avaliacoes';
+
+// The form of the upload's `updatedAt` and `deletedAt`.
+export const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+// Checks a time the phone wrote: in the upload's form, and between the start of the test (noted by the hook this
+// registers) and now.
+export function recentTimestamps(): { expectRecent(text: unknown): void } {
+  let since = 0;
+  beforeEach(() => {
+    since = Date.now();
+  });
+  return {
+    expectRecent(text) {
+      expect(text).toMatch(ISO_MS);
+      expect(Date.parse(text as string)).toBeGreaterThanOrEqual(since);
+      expect(Date.parse(text as string)).toBeLessThanOrEqual(Date.now());
+    },
+  };
+}
 
 // One record: its key in the store and the place its document has in the cloud.
 export interface Place {

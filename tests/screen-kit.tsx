@@ -1,10 +1,14 @@
-// What screen tests share: screens opened over the router with the timers they need, settling until the calls a
-// screen started have ended, the names on the stack, presses on system dialogs, and cloud writes held open.
+// What screen tests share: screens opened over the router on a stack like the app's, with stand-ins where they lead
+// and the timers they need, settling until the calls a screen started have ended, the names on the stack, the
+// system dialogs shown and presses on them, and cloud writes held open.
 import { userEvent } from '@testing-library/react-native';
-import { act, renderRouter } from 'expo-router/testing-library';
+import { Stack } from 'expo-router';
+import { act, renderRouter, type RenderRouterResult } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { NetSim } from '../tools/netsim';
+import { StandInScreen } from './stand-in-screen';
 
 // Taken before any test fakes the timers: the kit waits on the real network with it.
 const realSetTimeout = globalThis.setTimeout;
@@ -16,13 +20,44 @@ export function fakeTimersAt(now: Date | number = Date.now()): void {
 }
 
 type Routes = Parameters<typeof renderRouter>[0];
+export type User = ReturnType<typeof userEvent.setup>;
+
+function PlainStack() {
+  return <Stack screenOptions={{ headerShown: false }} />;
+}
+
+// The screens on a stack like the app's, without the root layout's update check and fonts.
+export function onStack(screens: Record<string, ComponentType>): Routes {
+  return { _layout: PlainStack, ...screens };
+}
+
+// A screen that only shows `name` (and the parameters it was opened with): where a screen under test leads.
+export function standIn(name: string): ComponentType {
+  return function StandIn() {
+    return <StandInScreen route={name} />;
+  };
+}
 
 // renderRouter puts in timers that fake everything, the I/O the cloud calls wait on too; they are put back after it.
-export async function openOverRouter(routes: Routes, url: string, now: Date | number = Date.now()) {
+export async function renderOverRouter(
+  routes: Routes,
+  url: string,
+  now: Date | number = Date.now(),
+): Promise<{ result: RenderRouterResult; user: User }> {
   fakeTimersAt(now);
-  await renderRouter(routes, { initialUrl: url });
+  const result = await renderRouter(routes, { initialUrl: url });
   fakeTimersAt(Date.now());
-  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  return { result, user: userEvent.setup({ advanceTimers: jest.advanceTimersByTime }) };
+}
+
+export async function openOverRouter(routes: Routes, url: string, now: Date | number = Date.now()): Promise<User> {
+  return (await renderOverRouter(routes, url, now)).user;
+}
+
+// The route names on the app's stack, bottom first.
+export function stackNames(result: RenderRouterResult): string[] {
+  const stack = result.getRouterState()?.routes[0]?.state;
+  return (stack?.routes ?? []).map((route) => route.name);
 }
 
 // Until every promise the spies saw has settled, also those started while waiting for the first ones.
@@ -40,6 +75,11 @@ export async function settle(spies: readonly (jest.SpyInstance | undefined)[]): 
 // The system dialog cannot be drawn under jest: the spy records what the screen asked it to show.
 export function spyOnDialogs(): jest.SpyInstance {
   return jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+}
+
+// The title and message of every dialog shown, in order.
+export function dialogsShown(dialogs: jest.SpyInstance): [string, string | undefined][] {
+  return dialogs.mock.calls.map(([title, message]) => [title, message]);
 }
 
 // Presses a button of the last dialog the screen showed, as the teacher would.

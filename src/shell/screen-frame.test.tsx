@@ -1,6 +1,7 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, testRouter, type RenderRouterResult } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+
+import { onStack, renderOverRouter, stackNames } from '../../tests/screen-kit';
 
 import { LoadingPage } from '@/shell/loading-page';
 import {
@@ -34,17 +35,9 @@ function frame({ subtitle = 'FREQUÊNCIA', headerSize = 'large', layout = 'scrol
 }
 
 // A stack like the app's: the screen under test first, and a home screen whose own header pushes home again.
-function renderStack(first: () => React.ReactElement) {
-  return renderRouter({
-    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-    index: first,
-    home: frame({ subtitle: 'MENU PRINCIPAL' }),
-  });
-}
-
-function stackNames(result: RenderRouterResult): string[] {
-  const stack = result.getRouterState()?.routes[0]?.state;
-  return (stack?.routes ?? []).map((route) => route.name);
+async function renderStack(first: () => React.ReactElement) {
+  const { result } = await renderOverRouter(onStack({ index: first, home: frame({ subtitle: 'MENU PRINCIPAL' }) }), '/');
+  return result;
 }
 
 describe('header', () => {

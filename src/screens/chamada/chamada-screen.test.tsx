@@ -1,11 +1,9 @@
-import { router, Stack } from 'expo-router';
-import { userEvent } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { act, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
-import { openOverRouter, pressDialogButton, spyOnDialogs } from '../../../tests/screen-kit';
+import { onStack, openOverRouter, pressDialogButton, settle, spyOnDialogs, standIn, type User } from '../../../tests/screen-kit';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
@@ -33,12 +31,11 @@ const DANGER = '#EF4444';
 // A press held this long is a long press; a tap is released earlier.
 const LONG_PRESS_MS = 300;
 
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+const ROUTES = onStack({
   chamada: ChamadaScreen,
-  'frequencias-salvas': () => <Text>frequências salvas</Text>,
-  home: () => <Text>menu principal</Text>,
-};
+  'frequencias-salvas': standIn('frequências salvas'),
+  home: standIn('menu principal'),
+});
 
 let uploads: jest.SpyInstance<Promise<unknown>>;
 
@@ -71,17 +68,13 @@ function openChamada(url: string, today = WEDNESDAY) {
   return openOverRouter(ROUTES, url, today);
 }
 
-async function uploadsDone(): Promise<void> {
-  await act(async () => {
-    await Promise.allSettled(uploads.mock.results.map((result) => result.value));
-  });
-}
+const uploadsDone = () => settle([uploads]);
 
 const student = (nome: string) => screen.getByRole('button', { name: nome });
 const dateField = (shown: string) => screen.getByRole('button', { name: shown });
 const button = (label: string) => screen.getByRole('button', { name: label });
 
-async function giveJustification(user: ReturnType<typeof userEvent.setup>, nome: string, text: string) {
+async function giveJustification(user: User, nome: string, text: string) {
   await user.longPress(student(nome), { duration: LONG_PRESS_MS });
   expect(screen.getByRole('header', { name: CHAMADA_TEXTS.justificationTitle })).toBeOnTheScreen();
   await user.press(button(text));

@@ -1,11 +1,9 @@
 // The saved attendance list on a phone without a connection: the cloud is a port where nothing listens.
-import { userEvent } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { act, renderRouter, screen, testRouter, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { screen, testRouter, within } from 'expo-router/testing-library';
 
 import { captureConsole, selectUnreachableCloud } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
+import { onStack, openOverRouter, settle, standIn } from '../../../tests/screen-kit';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 import { generateKey } from '../../../tools/desktop-peer/fernet';
 
@@ -22,11 +20,10 @@ const lines = captureConsole(['warn']);
 
 const MAT = 'Matemática';
 
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  home: () => <Text>menu principal</Text>,
+const ROUTES = onStack({
+  home: standIn('menu principal'),
   'frequencias-salvas': FrequenciasSalvasScreen,
-};
+});
 
 // The services run for real; the spies only let the test wait for the calls the screen started.
 let calls: jest.SpyInstance<Promise<void>>[];
@@ -60,15 +57,10 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function finished(): Promise<void> {
-  await act(async () => {
-    await Promise.allSettled(calls.flatMap((spy) => spy.mock.results.map((result) => result.value)));
-  });
-}
+const finished = () => settle(calls);
 
 test('the check changes nothing, and a deleted day leaves the phone although the cloud could not be told', async () => {
-  await renderRouter(ROUTES, { initialUrl: '/home' });
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const user = await openOverRouter(ROUTES, '/home');
   await testRouter.push('/frequencias-salvas');
   await finished();
   const row = (label: string) => {
@@ -80,7 +72,6 @@ test('the check changes nothing, and a deleted day leaves the phone although the
   expect(within(row('05 - 03 - 25')).getByLabelText(STATUS_MARKER_LABELS.PENDING_SYNC)).toBeOnTheScreen();
   expect(lines.map(([, text]) => text)).toContain('Falha silenciosa ao checar status de 2025-03-05:');
 
-  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   await user.longPress(row('05 - 03 - 25'), { duration: ROW_LONG_PRESS_MS });
   await user.press(screen.getByRole('button', { name: SAVED_TEXTS.delete }));
   await user.press(screen.getByRole('button', { name: SAVED_TEXTS.confirmDelete }));

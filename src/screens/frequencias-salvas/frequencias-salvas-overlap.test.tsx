@@ -1,10 +1,8 @@
-import { Stack } from 'expo-router';
 import { screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { selectProxiedCloud, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
-import { endHeldTest, holdWrites, openOverRouter, settle } from '../../../tests/screen-kit';
+import { endHeldTest, holdWrites, onStack, openOverRouter, settle, standIn } from '../../../tests/screen-kit';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
@@ -18,12 +16,11 @@ const PROJECT = 'demo-salvas-overlap';
 const cloud = selectProxiedCloud(PROJECT);
 const desk = withDesktopPeer(PROJECT, 'lic-salvas-overlap', { isPaired: true });
 
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  home: () => <Text>menu principal</Text>,
+const ROUTES = onStack({
+  home: standIn('menu principal'),
   'frequencias-salvas': FrequenciasSalvasScreen,
-  chamada: () => <Text>chamada</Text>,
-};
+  chamada: standIn('chamada'),
+});
 
 let spies: jest.SpyInstance[];
 

@@ -1,10 +1,9 @@
-import { userEvent } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
-import { act, renderRouter, screen, testRouter, within } from 'expo-router/testing-library';
-import { Alert, Text, type AlertButton } from 'react-native';
+import { act, screen, testRouter, within } from 'expo-router/testing-library';
+import type { AlertButton } from 'react-native';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
+import { onStack, openOverRouter, pressDialogButton, settle, spyOnDialogs, standIn } from '../../../tests/screen-kit';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { SyncService } from '@/cloud/sync-service';
@@ -22,12 +21,11 @@ selectTestProject(PROJECT);
 
 const MAT = 'Matemática';
 
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  home: () => <Text>menu principal</Text>,
+const ROUTES = onStack({
+  home: standIn('menu principal'),
   'frequencias-salvas': FrequenciasSalvasScreen,
-  chamada: () => <Text>chamada</Text>,
-};
+  chamada: standIn('chamada'),
+});
 
 // The desktop's installation: two schools that both teach a class 7A, each with days it has taken over.
 const TENANT_DATA = {
@@ -68,8 +66,7 @@ beforeEach(() => {
   useKovraStore.setState(someData());
   jest.spyOn(console, 'log').mockImplementation(() => {});
   checks = jest.spyOn(FrequencySyncService, 'checkStatusUpdates');
-  // The system dialog cannot be drawn under jest: the test reads what the screen asked it to show.
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  alertSpy = spyOnDialogs();
   events = [];
   marks = jest.spyOn(FrequencySyncService, 'deleteFrequency').mockImplementation(async (classCode, date) => {
     events.push(`mark ${classCode} ${date} ${isOnPhone(classCode, date) ? 'on phone' : 'gone'}`);
@@ -112,14 +109,12 @@ function given(frequencias: FrequenciasMap): void {
   useKovraStore.setState(someData({ schools, activeSchool: '9', frequencias }));
 }
 
-// The list is pushed over a stand-in home screen once the timers let the cloud requests run (renderRouter fakes
-// every timer source, the I/O callbacks too).
+// The list is pushed over a stand-in home screen.
 async function openList() {
-  await renderRouter(ROUTES, { initialUrl: '/home' });
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const user = await openOverRouter(ROUTES, '/home');
   await testRouter.push('/frequencias-salvas');
   await checksDone();
-  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  return user;
 }
 
 // Back to home and in again: a new opening of the screen.
@@ -129,22 +124,9 @@ async function reopenList(): Promise<void> {
   await checksDone();
 }
 
-async function checksDone(): Promise<void> {
-  await act(async () => {
-    await Promise.allSettled(checks.mock.results.map((result) => result.value));
-  });
-}
-
+const checksDone = () => settle([checks]);
 // Until the deletion the screen runs has handled its last record: the marks start one after the other.
-async function deletionDone(): Promise<void> {
-  let seen = -1;
-  while (seen !== marks.mock.results.length) {
-    seen = marks.mock.results.length;
-    await act(async () => {
-      await Promise.allSettled(marks.mock.results.map((result) => result.value));
-    });
-  }
-}
+const deletionDone = () => settle([marks]);
 
 function rows() {
   return screen.getAllByRole('button').filter((button) => within(button).queryByText(/ faltas registradas$/));
@@ -198,14 +180,14 @@ describe('the list', () => {
   });
 
   test('empty list text; a tap opens the roll call with the keys, an empty discipline included', async () => {
-    await openList();
+    const user = await openList();
     expect(screen.getByText(SAVED_TEXTS.empty)).toBeOnTheScreen();
 
     // No school active: a day of a class no school has is listed all the same.
     const unknownClass = { Z9: { '2025-03-05': aFrequency({ date: '2025-03-05' }) } };
     await act(async () => useKovraStore.setState({ frequencias: unknownClass }));
     expect(within(row('Z9', '05 - 03 - 25')).getByText(SAVED_TEXTS.unknownClass)).toBeOnTheScreen();
-    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(row('Z9', '05 - 03 - 25'));
+    await user.press(row('Z9', '05 - 03 - 25'));
     expect(screen).toHavePathname('/chamada');
     expect(screen).toHaveSearchParams({ classCode: 'Z9', date: '2025-03-05', discipline: '' });
   });
@@ -356,13 +338,13 @@ describe('clearing the days the desktop took over', () => {
       [SAVED_TEXTS.cancel, 'cancel'],
       [SAVED_TEXTS.deleteSyncedConfirm, 'destructive'],
     ]);
-    await act(async () => buttons[0].onPress?.());
+    await pressDialogButton(alertSpy, SAVED_TEXTS.cancel);
     expect(remaining()).toEqual([
       ['7A', ['2025-03-03', '2025-03-04', '2025-03-07', '2025-03-10']],
       ['7B', ['2025-03-03', '2025-03-11']],
     ]);
 
-    await act(async () => buttons[1].onPress?.());
+    await pressDialogButton(alertSpy, SAVED_TEXTS.deleteSyncedConfirm);
     expect(remaining()).toEqual([
       ['7A', ['2025-03-07', '2025-03-10']],
       ['7B', ['2025-03-11']],

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { aClass, aSchool, someData } from '../../../tests/fixtures/records';
+import { fakeTimersAt } from '../../../tests/screen-kit';
 
 import { HORARIO_TEXTS, HorarioScreen } from '@/screens/horario/horario-screen';
 import { useKovraStore } from '@/store/kovra-store';
@@ -30,7 +31,7 @@ function rowTexts(): string[] {
 }
 
 async function renderHorario(time: Date) {
-  jest.useFakeTimers({ now: time, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fakeTimersAt(time);
   await render(<HorarioScreen />);
 }
 

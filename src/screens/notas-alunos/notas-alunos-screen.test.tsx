@@ -1,10 +1,9 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { createDesktopPeer, pairPhone, selectTestProject } from '../../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
-import { pressDialogButton, spyOnDialogs } from '../../../tests/screen-kit';
+import { onStack, openOverRouter, pressDialogButton, settle, spyOnDialogs, standIn } from '../../../tests/screen-kit';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 import type { DesktopPeer } from '../../../tools/desktop-peer';
 import { clearFirestore } from '../../../tools/emulators';
@@ -38,12 +37,11 @@ const DANGER = '#EF4444';
 const OPENED: NotasAlunosParams = { classCode: '7A', avaliacao: TITULO, discipline: MAT };
 
 // Stand-ins for the screens around the grade entry, on a stack like the app's.
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  notas: () => <Text>avaliações da turma</Text>,
+const ROUTES = onStack({
+  notas: standIn('avaliações da turma'),
   'notas-alunos': NotasAlunosScreen,
-  home: () => <Text>menu principal</Text>,
-};
+  home: standIn('menu principal'),
+});
 
 let peer: DesktopPeer;
 let uploads: jest.SpyInstance<Promise<unknown>>;
@@ -79,20 +77,14 @@ function given(evaluation?: Partial<AvaliacaoRecord>, isDarkMode = false): void 
 
 const stored = () => useKovraStore.getState().avaliacoesSalvas['7A']?.[TITULO];
 
-// Pushed over a stand-in of the evaluation setup screen, so that going back has somewhere to go. renderRouter
-// fakes every timer source, the I/O the uploads wait on too; those are given back first.
+// Pushed over a stand-in of the evaluation setup screen, so that going back has somewhere to go.
 async function openGrades(params = OPENED): Promise<void> {
-  await renderRouter(ROUTES, { initialUrl: '/notas?classCode=7A' });
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await openOverRouter(ROUTES, '/notas?classCode=7A');
   await act(async () => router.push(routes.notasAlunos(params)));
   expect(screen).toHavePathname('/notas-alunos');
 }
 
-async function uploadsDone(): Promise<void> {
-  await act(async () => {
-    await Promise.allSettled(uploads.mock.results.map((result) => result.value));
-  });
-}
+const uploadsDone = () => settle([uploads]);
 
 const row = (nome: string) => screen.getByRole('button', { name: nome });
 const button = (label: string) => screen.getByRole('button', { name: label });

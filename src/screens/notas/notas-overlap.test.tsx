@@ -1,10 +1,8 @@
-import { Stack } from 'expo-router';
 import { screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { selectProxiedCloud, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
-import { endHeldTest, holdWrites, openOverRouter, settle } from '../../../tests/screen-kit';
+import { endHeldTest, holdWrites, onStack, openOverRouter, settle, standIn } from '../../../tests/screen-kit';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
@@ -17,12 +15,11 @@ const cloud = selectProxiedCloud(PROJECT);
 const desk = withDesktopPeer(PROJECT, 'lic-notas-overlap', { isPaired: true });
 
 const MAT = 'Matemática';
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  home: () => <Text>menu principal</Text>,
+const ROUTES = onStack({
+  home: standIn('menu principal'),
   notas: NotasSetupScreen,
-  'notas-alunos': () => <Text>notas dos alunos</Text>,
-};
+  'notas-alunos': standIn('notas dos alunos'),
+});
 
 let spies: jest.SpyInstance[];
 

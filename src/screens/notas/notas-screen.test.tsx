@@ -1,11 +1,9 @@
-import { userEvent } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { act, screen, within } from 'expo-router/testing-library';
-import { Text, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
-import { openOverRouter, settle } from '../../../tests/screen-kit';
+import { onStack, openOverRouter, settle, standIn, type User } from '../../../tests/screen-kit';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
 import { deleteSelectedLabel } from '@/shell/ui/selection-bar';
@@ -26,12 +24,11 @@ const SCHOOL = '9';
 const TODAY = new Date(2025, 2, 10, 15, 30);
 const NOTAS = { 'Ana Souza': { nota: '7,5' }, 'Bruno Lima': { nota: '4', recuperacao: '6' } };
 
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  home: () => <Text>menu principal</Text>,
+const ROUTES = onStack({
+  home: standIn('menu principal'),
   notas: NotasSetupScreen,
-  'notas-alunos': () => <Text>notas dos alunos</Text>,
-};
+  'notas-alunos': standIn('notas dos alunos'),
+});
 
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 
@@ -120,11 +117,11 @@ function shownTitles(): string[] {
   return rows().map((each) => within(each).getAllByText(/.*/)[0].props.children as string);
 }
 
-async function openOptions(user: ReturnType<typeof userEvent.setup>, titulo: string) {
+async function openOptions(user: User, titulo: string) {
   await user.longPress(row(titulo), { duration: ROW_LONG_PRESS_MS });
 }
 
-async function typeTitle(user: ReturnType<typeof userEvent.setup>, text: string) {
+async function typeTitle(user: User, text: string) {
   const field = screen.getByPlaceholderText(NOTAS_TEXTS.titlePlaceholder);
   await user.clear(field);
   if (text !== '') await user.type(field, text);

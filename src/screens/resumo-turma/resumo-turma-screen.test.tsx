@@ -1,10 +1,9 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
 import type { Tenant } from '../../../tests/fixtures/tenant';
+import { onStack, renderOverRouter, standIn } from '../../../tests/screen-kit';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { SyncService } from '@/cloud/sync-service';
@@ -68,11 +67,10 @@ const TENANT_DATA: Tenant = {
   ],
 };
 
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+const ROUTES = onStack({
   'resumo-turma': ResumoTurmaScreen,
-  home: () => <Text>menu principal</Text>,
-};
+  home: standIn('menu principal'),
+});
 
 const DANGER_TINT = { backgroundColor: '#FFF0F0', borderColor: '#FECACA' };
 
@@ -91,10 +89,7 @@ afterEach(() => {
 });
 
 async function openSummary(url: string) {
-  const result = await renderRouter(ROUTES, { initialUrl: url });
-  // renderRouter fakes every timer source, the I/O callbacks the upload waits on too.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  return result;
+  return (await renderOverRouter(ROUTES, url)).result;
 }
 
 // The rows as a screen reader reads them, top to bottom.

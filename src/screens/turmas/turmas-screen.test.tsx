@@ -1,8 +1,7 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, testRouter, type RenderRouterResult } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, testRouter, type RenderRouterResult } from 'expo-router/testing-library';
 
 import { aClass, aSchool, someData } from '../../../tests/fixtures/records';
+import { onStack, renderOverRouter, stackNames, standIn } from '../../../tests/screen-kit';
 
 import { SHIFTS, WEEKDAY_NAMES } from '@/domain/schedule-rules';
 import { TURMAS_TEXTS, TurmasScreen } from '@/screens/turmas/turmas-screen';
@@ -10,14 +9,13 @@ import { useKovraStore } from '@/store/kovra-store';
 import type { ScheduleSlot, School } from '@/store/records';
 
 // The class list on a stack like the app's, with stand-ins for the screens it opens.
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+const ROUTES = onStack({
   turmas: TurmasScreen,
-  chamada: () => <Text>nova chamada</Text>,
-  notas: () => <Text>avaliações da turma</Text>,
-  'resumo-turma': () => <Text>resumo da turma</Text>,
-  home: () => <Text>menu principal</Text>,
-};
+  chamada: standIn('nova chamada'),
+  notas: standIn('avaliações da turma'),
+  'resumo-turma': standIn('resumo da turma'),
+  home: standIn('menu principal'),
+});
 
 // Wednesday 2025-03-05, 07:30.
 const WEDNESDAY_MORNING = new Date(2025, 2, 5, 7, 30);
@@ -43,19 +41,11 @@ function givenSchools(schools: Record<string, School>, activeSchool: string) {
 }
 
 async function renderTurmas(initialUrl = '/turmas', time = WEDNESDAY_MORNING): Promise<RenderRouterResult> {
-  jest.useFakeTimers({ now: time, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  const result = await renderRouter(ROUTES, { initialUrl });
-  jest.useFakeTimers({ now: time, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  return result;
+  return (await renderOverRouter(ROUTES, initialUrl, time)).result;
 }
 
 function codesShown(): string[] {
   return screen.queryAllByText(/^\d{4}$/).map((node) => String(node.props.children));
-}
-
-function stackNames(result: RenderRouterResult): string[] {
-  const stack = result.getRouterState()?.routes[0]?.state;
-  return (stack?.routes ?? []).map((route) => route.name);
 }
 
 beforeEach(() => givenSchools({ E1: SCHOOL }, 'E1'));
