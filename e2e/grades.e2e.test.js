@@ -16,6 +16,7 @@ const {
   storedState,
   useJourney,
   waitForCardColour,
+  studentRow,
 } = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-grades';
@@ -175,7 +176,7 @@ async function typeGrade(page, { keys, shown }) {
 
 /** @param {import('playwright-core').Page} page @param {string} nome */
 function gradeTag(page, nome) {
-  return button(page, nome).getByText(/\d/);
+  return studentRow(page, nome).getByText(/\d/);
 }
 
 describe('grading a class in the browser, from the evaluation list to the desktop', { timeout: 15 * 60_000 }, () => {
@@ -226,7 +227,7 @@ describe('grading a class in the browser, from the evaluation list to the deskto
     await page.waitForURL((url) => url.pathname === '/notas-alunos');
     await visibleText(page, TEXTS.gradesSubtitle).waitFor();
     // The one who left is listed, struck through.
-    const leftName = button(page, leftStudent).getByText(leftStudent, { exact: true });
+    const leftName = studentRow(page, leftStudent).getByText(leftStudent, { exact: true });
     assert.equal(await leftName.evaluate((name) => getComputedStyle(name).textDecorationLine), 'line-through');
 
     await button(page, beforeLeft).click();

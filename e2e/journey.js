@@ -272,6 +272,12 @@ async function storedState(page) {
   return state;
 }
 
+// A student's row says the name first, then the student's state ("Ana Souza, falta, enfermidade").
+function studentRow(page, nome) {
+  const escaped = nome.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}, `) }).filter({ visible: true });
+}
+
 module.exports = {
   ARTIFACTS,
   JOURNEY_TEXTS,
@@ -282,6 +288,7 @@ module.exports = {
   pairByCamera,
   screenshot,
   storedState,
+  studentRow,
   useJourney,
   waitForCardColour,
 };

@@ -14,7 +14,7 @@ import {
   type CalendarCell,
   type ShownMonth,
 } from '@/shell/month-calendar-page';
-import { useTheme, type Palette } from '@/shell/theme';
+import { targetSlop, useTheme, type Palette } from '@/shell/theme';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
 export const CALENDAR_TEXTS = {
@@ -69,6 +69,7 @@ export function MonthCalendar({
           accessibilityLabel={dayLabel(shownYear, shownMonth, cell.day)}
           aria-selected={isSelected}
           aria-disabled={!isEnabled}
+          hitSlop={DAY_SLOP}
           // A refused day does not take the touch, so it reaches the panel and closes the dialog.
           disabled={!isEnabled}
           onPress={() => handlePick(cell.day)}
@@ -131,6 +132,10 @@ function dayNumberLook(colors: Palette, isSelected: boolean, isEnabled: boolean)
   };
 }
 
+// The day circle is drawn smaller than a finger's target; the touch reaches the whole 44-point cell.
+const DAY_SIZE = 38;
+const DAY_SLOP = targetSlop(DAY_SIZE);
+
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 16, paddingVertical: 20 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
@@ -140,6 +145,6 @@ const styles = StyleSheet.create({
   // Seven equal columns; the short last row stays aligned to the left.
   cell: { width: `${100 / 7}%`, alignItems: 'center', justifyContent: 'center', height: 44 },
   weekday: { width: `${100 / 7}%`, paddingBottom: 8, textAlign: 'center', fontSize: 12, fontWeight: '700' },
-  day: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  day: { width: DAY_SIZE, height: DAY_SIZE, borderRadius: DAY_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   dayNumber: { fontSize: 15 },
 });

@@ -15,6 +15,8 @@ export interface SelectableRowProps {
   longPressMs?: number;
   onPress: () => void;
   onLongPress?: () => void;
+  // What screen readers offer as the row's second action, for the long press ("Justificar falta").
+  longPressName?: string;
   // The row's own look (a record's colours by selection are handed to `children`).
   style?: StyleProp<ViewStyle>;
   // Borders and fill of a saved record, plain or selected; off for rows that colour themselves (a student row).
@@ -30,6 +32,7 @@ export function SelectableRow({
   longPressMs = ROW_LONG_PRESS_MS,
   onPress,
   onLongPress,
+  longPressName,
   style,
   hasRecordLook = true,
   children,
@@ -41,6 +44,13 @@ export function SelectableRow({
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-selected={isSelected}
+      accessibilityActions={
+        onLongPress && longPressName ? [{ name: 'activate' }, { name: 'longpress', label: longPressName }] : undefined
+      }
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'activate') onPress();
+        else if (event.nativeEvent.actionName === 'longpress') onLongPress?.();
+      }}
       delayLongPress={longPressMs}
       onPress={onPress}
       onLongPress={onLongPress}

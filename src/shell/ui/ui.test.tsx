@@ -91,7 +91,8 @@ describe('overlay panel', () => {
     [true, 1],
   ])('panel tap off its controls (close on panel tap: %s) closes it %i times', async (closeOnPanelPress, n) => {
     const { onClose, onEntry } = await renderPanel({ closeOnPanelPress });
-    await fireEvent.press(screen.getByText('Selecione a Escola'));
+    // The end of a touch goes to the nearest element that answers touches: the entry, or else the panel.
+    await fireEvent(screen.getByText('Selecione a Escola'), 'responderRelease');
     expect(onClose).toHaveBeenCalledTimes(n);
     await fireEvent.press(screen.getByText('Escola 10'));
     expect(onEntry).toHaveBeenCalledTimes(1);
