@@ -230,7 +230,7 @@ describe('grading a class in the browser, from the evaluation list to the deskto
     const leftName = studentRow(page, leftStudent).getByText(leftStudent, { exact: true });
     assert.equal(await leftName.evaluate((name) => getComputedStyle(name).textDecorationLine), 'line-through');
 
-    await button(page, beforeLeft).click();
+    await studentRow(page, beforeLeft).click();
     await expectDialogOn(page, beforeLeft);
     await typeGrade(page, TYPED[0]);
     // The keyboard's Enter stores the grade and moves on, the field keeping the focus.
@@ -255,7 +255,7 @@ describe('grading a class in the browser, from the evaluation list to the deskto
     }
     assert.equal(await gradeTag(page, leftStudent).count(), 0, 'no grade for the student who left');
     // The picture shows the one who left between the graded students.
-    await button(page, afterLeft).scrollIntoViewIfNeeded();
+    await studentRow(page, afterLeft).scrollIntoViewIfNeeded();
     await screenshot(page, 'notas-alunos-light');
 
     await button(page, TEXTS.save).click();
@@ -306,11 +306,11 @@ describe('grading a class in the browser, from the evaluation list to the deskto
       assert.equal(await shownTag.textContent(), shown);
       assert.equal(await shownTag.evaluate((text) => getComputedStyle(text).color), TAG_TEXT[tag]);
     }
-    await button(page, afterLeft).scrollIntoViewIfNeeded();
+    await studentRow(page, afterLeft).scrollIntoViewIfNeeded();
     await screenshot(page, 'notas-alunos-dark');
 
     // A stored grade opens in the dialog as it was typed.
-    await button(page, beforeLeft).click();
+    await studentRow(page, beforeLeft).click();
     await expectDialogOn(page, beforeLeft);
     assert.equal(await gradeField(page).inputValue(), TYPED[0].shown);
     await screenshot(page, 'notas-alunos-dialog-dark');

@@ -116,7 +116,8 @@ const visibleText = (page, text) => page.getByText(text, { exact: true }).filter
 
 /** @param {import('playwright-core').Locator} locator */
 async function isSelected(locator) {
-  return (await locator.getAttribute('aria-selected')) === 'true';
+  // In the browser a chosen button is a pressed toggle button.
+  return (await locator.getAttribute('aria-pressed')) === 'true';
 }
 
 /**

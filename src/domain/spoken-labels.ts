@@ -6,7 +6,6 @@ export const SPOKEN_STATES = {
   absent: 'falta',
   present: 'presente',
   noGrade: 'sem nota',
-  grade: 'nota',
 } as const;
 
 // The absence without justification, as the desktop writes it: the row then says only "falta".
@@ -26,10 +25,11 @@ export function rollCallRowLabel(nome: string, justification: string | undefined
   return parts.join(', ');
 }
 
-// "Ana Souza, nota 8,5" / "Ana Souza, sem nota"; `shownGrade` is the text the row shows ('' when none).
+// "Ana Souza, 8,5" / "Ana Souza, sem nota"; `shownGrade` is the text the row shows ('' when none). The name and
+// the grade come first and in the order shown, so that a teacher who sees the row and speaks to the phone can say
+// what is written on it.
 export function gradeRowLabel(nome: string, shownGrade: string, hasLeft: boolean): string {
-  const parts = [nome];
+  const parts = [nome, shownGrade === '' ? SPOKEN_STATES.noGrade : shownGrade];
   if (hasLeft) parts.push(SPOKEN_STATES.left);
-  parts.push(shownGrade === '' ? SPOKEN_STATES.noGrade : `${SPOKEN_STATES.grade} ${shownGrade}`);
   return parts.join(', ');
 }

@@ -261,8 +261,8 @@ describe('grade entry', () => {
     const user = await openOverRouter(ROUTES, gradesUrl, WEDNESDAY);
     expect(ALUNOS.map(({ nome }) => nameOf(screen.getByRole('button', { name: new RegExp(`^${nome}, `) })))).toEqual([
       'Júlia Helena Simões, sem nota',
-      'Bruno Lima, saiu da turma, sem nota',
-      'Carla Dias, nota 8,5',
+      'Bruno Lima, sem nota, saiu da turma',
+      'Carla Dias, 8,5',
     ]);
 
     await press(user, 'Júlia Helena Simões, sem nota');

@@ -16,6 +16,7 @@ import {
 } from '@/shell/month-calendar-page';
 import { targetSlop, useTheme, type Palette } from '@/shell/theme';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
+import { selectionState } from '@/shell/ui/selection-state';
 
 export const CALENDAR_TEXTS = {
   previousMonth: 'Mês anterior',
@@ -67,7 +68,7 @@ export function MonthCalendar({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={dayLabel(shownYear, shownMonth, cell.day)}
-          aria-selected={isSelected}
+          {...selectionState(isSelected)}
           aria-disabled={!isEnabled}
           hitSlop={DAY_SLOP}
           // A refused day does not take the touch, so it reaches the panel and closes the dialog.
@@ -82,7 +83,10 @@ export function MonthCalendar({
   };
 
   return (
-    <OverlayPanel visible={isOpen} onClose={onClose} variant="blurred" closeOnPanelPress style={styles.panel}>
+    <OverlayPanel
+      visible={isOpen}
+      label={monthTitle(shownMonth, shownYear)}
+      onClose={onClose} variant="blurred" closeOnPanelPress style={styles.panel}>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
@@ -143,8 +147,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700' },
   row: { flexDirection: 'row' },
   // Seven equal columns; the short last row stays aligned to the left.
-  cell: { width: `${100 / 7}%`, alignItems: 'center', justifyContent: 'center', height: 44 },
+  cell: { width: `${100 / 7}%`, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   weekday: { width: `${100 / 7}%`, paddingBottom: 8, textAlign: 'center', fontSize: 12, fontWeight: '700' },
-  day: { width: DAY_SIZE, height: DAY_SIZE, borderRadius: DAY_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  day: { minWidth: DAY_SIZE, minHeight: DAY_SIZE, borderRadius: DAY_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   dayNumber: { fontSize: 15 },
 });

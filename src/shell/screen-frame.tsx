@@ -151,7 +151,6 @@ function Header({ subtitle, size, colors, action, onPress }: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${FRAME_TEXTS.title}, ${subtitle}`}
       accessibilityHint={action === 'home' ? FRAME_TEXTS.headerHint : undefined}
       onPress={handlePress}
       style={({ pressed }) => [styles.header, spacing, pressed && styles.pressed]}

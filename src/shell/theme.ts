@@ -231,5 +231,6 @@ export function targetSlop(height: number, width: number = height): Insets {
   return { top: vertical, bottom: vertical, left: horizontal, right: horizontal };
 }
 
-// For a text-sized control (a link or a pill around one line of small text, about 32 pt tall).
-export const TARGET_SLOP = targetSlop(32);
+// For a text-sized control (a link or a pill around one line of small text, about 32 pt tall, wide enough): the
+// area grows up and down only, so that it never reaches into a neighbour beside it.
+export const TARGET_SLOP = targetSlop(32, MIN_TARGET);

@@ -44,7 +44,13 @@ const keyOfStudent = (aluno: Aluno, index: number) => `${index}:${aluno.nome}`;
 function WarningPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { colors } = useTheme();
   return (
-    <OverlayPanel visible={visible} onClose={onClose} closeOnPanelPress style={styles.warning}>
+    <OverlayPanel
+      visible={visible}
+      label={CHAMADA_TEXTS.warningTitle}
+      onClose={onClose}
+      closeOnPanelPress
+      style={styles.warning}
+    >
       <Feather aria-hidden name="alert-triangle" size={56} color={colors.danger} />
       <Text accessibilityRole="header" style={[styles.warningTitle, { color: colors.textPrimary }]}>
         {CHAMADA_TEXTS.warningTitle}
@@ -254,7 +260,8 @@ function openingState(classCode: string, date: string) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   bottomBar: { flexDirection: 'row', gap: 12, paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
-  control: { flex: 1, height: 52, borderRadius: 16, overflow: 'hidden' },
+  // Grows with large system text instead of cutting the date or "SALVAR" off.
+  control: { flex: 1, minHeight: 52, borderRadius: 16, overflow: 'hidden' },
   dateField: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -150,6 +150,7 @@ export function GradeDialog({
   return (
     <OverlayPanel
       visible={visible}
+      label={studentName}
       onClose={onCancel}
       closeOnBackdrop={false}
       dimming="slate"

@@ -30,7 +30,8 @@ function StudentGradeRowView({ index, nome, isDisabled, nota, onOpen }: StudentG
         numberOfLines={1}
         style={[styles.name, { color: textColorFor(colors, isDisabled) }, isDisabled && styles.struckThrough]}
       >
-        {nome}
+        {/* The space keeps the name and the grade two words for the browser's reader, as the row's name has them. */}
+        {nome}{' '}
       </Text>
       {tag ? (
         <View style={[styles.tag, { backgroundColor: TAG_COLOURS[tag].fill }]}>

@@ -51,7 +51,12 @@ export function EvaluationForm({
   const { colors } = useTheme();
   const field = [styles.field, { borderColor: colors.line, color: colors.textPrimary }];
   return (
-    <OverlayPanel visible={visible} onClose={onClose} maxHeightShare={0.8}>
+    <OverlayPanel
+      visible={visible}
+      label={isEditing ? NOTAS_TEXTS.formEdit : NOTAS_TEXTS.formNew}
+      onClose={onClose}
+      maxHeightShare={0.8}
+    >
       <ScrollView keyboardShouldPersistTaps="handled">
         <LabelledDivider label={isEditing ? NOTAS_TEXTS.formEdit : NOTAS_TEXTS.formNew} thickness={2} />
         <LabelledDivider label={NOTAS_TEXTS.titleHeading} thickness={2} />

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pillLook, TARGET_SLOP, useTheme } from '@/shell/theme';
+import { selectionState } from '@/shell/ui/selection-state';
 
 export interface OptionPillProps {
   label: string;
@@ -17,7 +18,7 @@ export function OptionPill({ label, isChosen, onPress }: OptionPillProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={isChosen}
+      {...selectionState(isChosen)}
       // The pill is drawn about 32 points tall; the touch reaches 44.
       hitSlop={TARGET_SLOP}
       onPress={onPress}

@@ -12,6 +12,8 @@ export type Dimming = 'normal' | 'strong' | 'slate';
 
 export interface OverlayPanelProps {
   visible: boolean;
+  // The dialog's name for screen readers: its title.
+  label: string;
   onClose: () => void;
   // false: the dimmed area and the system back action do nothing; the panel closes only through its own buttons.
   closeOnBackdrop?: boolean;
@@ -43,6 +45,7 @@ function dimmingColor(colors: Palette, dimming: Dimming): string {
 
 export function OverlayPanel({
   visible,
+  label,
   onClose,
   closeOnBackdrop = true,
   closeOnPanelPress = false,
@@ -81,7 +84,7 @@ export function OverlayPanel({
     );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={handleRequestClose}>
+    <Modal aria-label={label} visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={handleRequestClose}>
       {closeOnBackdrop ? (
         <Pressable
           accessibilityRole="button"

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PRESSED_OPACITY, recordLook, useTheme, type RecordLook } from '@/shell/theme';
+import { selectionState } from '@/shell/ui/selection-state';
 
 // A press held this long on a saved record opens its options instead of opening it.
 export const ROW_LONG_PRESS_MS = 500;
@@ -43,7 +44,7 @@ export function SelectableRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={isSelected}
+      {...selectionState(isSelected)}
       accessibilityActions={
         onLongPress && longPressName ? [{ name: 'activate' }, { name: 'longpress', label: longPressName }] : undefined
       }

@@ -60,7 +60,7 @@ describe('overlay panel', () => {
     const onClose = jest.fn();
     const onEntry = jest.fn();
     const panel = (
-      <OverlayPanel visible onClose={onClose} {...props}>
+      <OverlayPanel visible label="Selecione a Escola" onClose={onClose} {...props}>
         <Text>Selecione a Escola</Text>
         <Pressable accessibilityRole="button" onPress={onEntry}>
           <Text>Escola 10</Text>
@@ -109,7 +109,7 @@ describe('overlay panel', () => {
 
   test('a closed panel shows nothing', async () => {
     await render(
-      <OverlayPanel visible={false} onClose={jest.fn()}>
+      <OverlayPanel visible={false} label="Justificativa" onClose={jest.fn()}>
         <Text>Justificativa</Text>
       </OverlayPanel>,
     );
