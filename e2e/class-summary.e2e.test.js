@@ -17,6 +17,7 @@ const {
   storedState,
   useJourney,
   waitForCardColour,
+  studentRow,
 } = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-class-summary';
@@ -126,7 +127,7 @@ describe('a class\'s attendance summary in the browser, offline', { timeout: 15 
     await page.waitForURL((url) => url.pathname === '/turmas');
     await visibleText(page, CLASS_CODE).click();
     await page.waitForURL((url) => url.pathname === '/chamada');
-    await button(page, absentStudent).click();
+    await studentRow(page, absentStudent).click();
     await button(page, TEXTS.save).click();
     await page.waitForURL((url) => url.pathname === '/frequencias-salvas');
     const day = (await storedState(page)).frequencias?.[CLASS_CODE]?.[DATE_KEY];

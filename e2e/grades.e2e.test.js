@@ -18,6 +18,7 @@ const {
   storedState,
   useJourney,
   waitForCardColour,
+  studentRow,
 } = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-grades';
@@ -222,7 +223,7 @@ async function tapAndTypeAtOnce(page, field, keys) {
 
 /** @param {import('playwright-core').Page} page @param {string} nome */
 function gradeTag(page, nome) {
-  return button(page, nome).getByText(/\d/);
+  return studentRow(page, nome).getByText(/\d/);
 }
 
 describe('grading a class in the browser, from the evaluation list to the desktop', { timeout: 15 * 60_000 }, () => {
@@ -273,10 +274,10 @@ describe('grading a class in the browser, from the evaluation list to the deskto
     await page.waitForURL((url) => url.pathname === '/notas-alunos');
     await visibleText(page, TEXTS.gradesSubtitle).waitFor();
     // The one who left is listed, struck through.
-    const leftName = button(page, leftStudent).getByText(leftStudent, { exact: true });
+    const leftName = studentRow(page, leftStudent).getByText(leftStudent, { exact: true });
     assert.equal(await leftName.evaluate((name) => getComputedStyle(name).textDecorationLine), 'line-through');
 
-    await button(page, beforeLeft).click();
+    await studentRow(page, beforeLeft).click();
     await expectDialogOn(page, beforeLeft);
     await typeGrade(page, TYPED[0]);
     // The keyboard's Enter stores the grade and moves on, the field keeping the focus.
@@ -301,7 +302,7 @@ describe('grading a class in the browser, from the evaluation list to the deskto
     }
     assert.equal(await gradeTag(page, leftStudent).count(), 0, 'no grade for the student who left');
     // The picture shows the one who left between the graded students.
-    await button(page, afterLeft).scrollIntoViewIfNeeded();
+    await studentRow(page, afterLeft).scrollIntoViewIfNeeded();
     await screenshot(page, 'notas-alunos-light');
 
     await button(page, TEXTS.save).click();
@@ -352,11 +353,11 @@ describe('grading a class in the browser, from the evaluation list to the deskto
       assert.equal(await shownTag.textContent(), shown);
       assert.equal(await shownTag.evaluate((text) => getComputedStyle(text).color), TAG_TEXT[tag]);
     }
-    await button(page, afterLeft).scrollIntoViewIfNeeded();
+    await studentRow(page, afterLeft).scrollIntoViewIfNeeded();
     await screenshot(page, 'notas-alunos-dark');
 
     // A stored grade opens in the dialog as it was typed.
-    await button(page, beforeLeft).click();
+    await studentRow(page, beforeLeft).click();
     await expectDialogOn(page, beforeLeft);
     assert.equal(await gradeField(page).inputValue(), TYPED[0].shown);
     await screenshot(page, 'notas-alunos-dialog-dark');

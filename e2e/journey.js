@@ -231,6 +231,63 @@ async function screenshot(page, name) {
     ).then(() => undefined),
   );
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+  await checkAccessibility(page, name);
+}
+
+// The palette's own contrast is kept as it is: its shortfalls are listed, not failed.
+const TOLERATED_RULES = new Set(['color-contrast']);
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe-core over the screen as shown (every screen a journey takes a picture of, in the mode it is in). A
+ * serious or critical violation fails the step; what was found is written next to the picture as
+ * `axe-<name>.json`, the tolerated contrast figures included.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
+async function checkAccessibility(page, name) {
+  const hasAxe = await page.evaluate(() => 'axe' in window);
+  if (!hasAxe) await page.addScriptTag({ content: fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8') });
+  const violations = await page.evaluate(async () => {
+    // axe scrolls elements into view to measure them: the screen is put back as the teacher left it, scroll
+    // positions and focus, so the journey's next touch lands where it would have.
+    const scrolled = [...document.querySelectorAll('*')]
+      .filter((element) => element.scrollTop !== 0 || element.scrollLeft !== 0)
+      .map((element) => ({ element, top: element.scrollTop, left: element.scrollLeft }));
+    const focused = document.activeElement;
+    const pageScroll = { x: window.scrollX, y: window.scrollY };
+    // @ts-expect-error axe is put on the page above
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    for (const element of document.querySelectorAll('*')) {
+      if (element.scrollTop !== 0 || element.scrollLeft !== 0) element.scrollTo(0, 0);
+    }
+    for (const { element, top, left } of scrolled) element.scrollTo(left, top);
+    window.scrollTo(pageScroll.x, pageScroll.y);
+    if (focused instanceof HTMLElement && document.activeElement !== focused) focused.focus({ preventScroll: true });
+    return result.violations.map((/** @type {any} */ violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      nodes: violation.nodes.map((/** @type {any} */ node) => ({
+        target: node.target.join(' '),
+        summary: node.failureSummary,
+        data: node.any?.[0]?.data ?? null,
+      })),
+    }));
+  });
+  fs.writeFileSync(path.join(ARTIFACTS, `axe-${name}.json`), `${JSON.stringify(violations, null, 2)}\n`);
+  const failing = violations.filter(
+    (/** @type {{ id: string, impact: string }} */ v) => FAILING_IMPACTS.has(v.impact) && !TOLERATED_RULES.has(v.id),
+  );
+  assert.deepEqual(
+    failing.map((/** @type {{ id: string, help: string, nodes: { target: string }[] }} */ v) => ({
+      id: v.id,
+      help: v.help,
+      targets: v.nodes.map((node) => node.target),
+    })),
+    [],
+    `axe on ${name}`,
+  );
 }
 
 /**
@@ -272,6 +329,12 @@ async function storedState(page) {
   return state;
 }
 
+// A student's row says the name first, then the student's state ("Ana Souza, falta, enfermidade").
+function studentRow(page, nome) {
+  const escaped = nome.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}, `) }).filter({ visible: true });
+}
+
 module.exports = {
   ARTIFACTS,
   JOURNEY_TEXTS,
@@ -282,6 +345,7 @@ module.exports = {
   pairByCamera,
   screenshot,
   storedState,
+  studentRow,
   useJourney,
   waitForCardColour,
 };

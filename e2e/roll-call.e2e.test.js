@@ -20,6 +20,7 @@ const {
   storedState,
   useJourney,
   waitForCardColour,
+  studentRow,
 } = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-roll-call';
@@ -115,7 +116,8 @@ const visibleText = (page, text) => page.getByText(text, { exact: true }).filter
 
 /** @param {import('playwright-core').Locator} locator */
 async function isSelected(locator) {
-  return (await locator.getAttribute('aria-selected')) === 'true';
+  // In the browser a chosen button is a pressed toggle button.
+  return (await locator.getAttribute('aria-pressed')) === 'true';
 }
 
 /**
@@ -172,8 +174,8 @@ const marker = (row, label) => row.getByLabel(label, { exact: true });
  * @param {import('playwright-core').Page} page
  */
 async function markAbsences(page) {
-  await button(page, absentStudent).click();
-  await button(page, justifiedStudent).click({ delay: HOLD_MS });
+  await studentRow(page, absentStudent).click();
+  await studentRow(page, justifiedStudent).click({ delay: HOLD_MS });
   const panel = page.getByRole('heading', { name: TEXTS.justificationTitle, exact: true });
   await panel.waitFor();
   await button(page, JUSTIFICATION).click();
@@ -225,16 +227,16 @@ describe('a roll call in the browser, from the class list to the desktop', { tim
     const { page } = journey.phone;
     await visibleText(page, CLASS_CODE).click();
     await page.waitForURL((url) => url.pathname === '/chamada');
-    await button(page, absentStudent).waitFor();
+    await studentRow(page, absentStudent).waitFor();
     // The roll call opens on the browser's (fixed) today.
     await button(page, DATE_SHOWN).waitFor();
 
     await markAbsences(page);
-    assert.ok(await isSelected(button(page, absentStudent)), 'the tapped student is absent');
-    assert.ok(await isSelected(button(page, justifiedStudent)), 'the long-pressed student is absent');
+    assert.ok(await isSelected(studentRow(page, absentStudent)), 'the tapped student is absent');
+    assert.ok(await isSelected(studentRow(page, justifiedStudent)), 'the long-pressed student is absent');
     // The tap leaves no justification line; the long press shows the chosen one.
-    assert.equal(await button(page, absentStudent).getByText(/^\(/).count(), 0);
-    await button(page, justifiedStudent).getByText(`(${JUSTIFICATION})`, { exact: true }).waitFor();
+    assert.equal(await studentRow(page, absentStudent).getByText(/^\(/).count(), 0);
+    await studentRow(page, justifiedStudent).getByText(`(${JUSTIFICATION})`, { exact: true }).waitFor();
     await screenshot(page, 'chamada-light');
 
     await button(page, TEXTS.save).click();
@@ -311,8 +313,8 @@ describe('a roll call in the browser, from the class list to the desktop', { tim
     await visibleText(page, CLASS_CODE).click();
     await page.waitForURL((url) => url.pathname === '/chamada');
     // A new roll call starts empty, even though today is stored.
-    await button(page, absentStudent).waitFor();
-    assert.equal(await isSelected(button(page, absentStudent)), false);
+    await studentRow(page, absentStudent).waitFor();
+    assert.equal(await isSelected(studentRow(page, absentStudent)), false);
     await markAbsences(page);
     await waitForCardColour(page, CARD_COLOUR.dark);
     await screenshot(page, 'chamada-dark');
@@ -359,7 +361,7 @@ describe('a roll call in the browser, from the class list to the desktop', { tim
     await openClassList(page);
     await visibleText(page, OFFLINE_CLASS).click();
     await page.waitForURL((url) => url.pathname === '/chamada');
-    await button(page, offlineStudent).click();
+    await studentRow(page, offlineStudent).click();
     await button(page, TEXTS.save).click();
     await page.waitForURL((url) => url.pathname === '/frequencias-salvas');
     const row = page

@@ -1,3 +1,4 @@
+import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { lightPalette } from '@/shell/theme';
@@ -21,33 +22,36 @@ export interface SvgKovraProps {
 export function SvgKovra({ width, height }: SvgKovraProps) {
   const ink = lightPalette.logo;
   return (
-    <Svg width={width} height={height} viewBox="0 0 401 398">
-      <Path d={`${BUBBLE_OUTER}${BUBBLE_INNER}`} fill={ink} fillRule="evenodd" />
-      <Rect
-        x={112}
-        y={126}
-        width={192}
-        height={144}
-        rx={24}
-        ry={24}
-        fill="none"
-        stroke={ink}
-        strokeWidth={24}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-      {HEAD_STROKES.map((d) => (
-        <Path
-          key={d}
-          d={d}
+    // The mark only decorates the product name beside it: screen readers skip it.
+    <View aria-hidden>
+      <Svg width={width} height={height} viewBox="0 0 401 398">
+        <Path d={`${BUBBLE_OUTER}${BUBBLE_INNER}`} fill={ink} fillRule="evenodd" />
+        <Rect
+          x={112}
+          y={126}
+          width={192}
+          height={144}
+          rx={24}
+          ry={24}
           fill="none"
           stroke={ink}
           strokeWidth={24}
           strokeLinecap="round"
           strokeLinejoin="round"
         />
-      ))}
-    </Svg>
+        {HEAD_STROKES.map((d) => (
+          <Path
+            key={d}
+            d={d}
+            fill="none"
+            stroke={ink}
+            strokeWidth={24}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        ))}
+      </Svg>
+    </View>
   );
 }
 

@@ -81,15 +81,16 @@ describe('taps', () => {
     expect(onPick).toHaveBeenCalledWith(new Date(2025, 2, 1));
   });
 
-  test.each<[string, () => Node]>([
-    ['a refused day', () => day('4 de março de 2025')],
-    ['a blank cell', () => screen.getAllByTestId('calendar-blank')[0]],
-    ['the title', () => screen.getByText('Março 2025')],
-    ['a weekday letter', () => screen.getByText('D')],
-    ['the dimmed backdrop', () => screen.getByRole('button', { name: OVERLAY_TEXTS.close })],
-  ])('%s closes the calendar without a pick', async (_name, target) => {
+  // Off the controls, the end of the touch goes to the panel itself; the backdrop is a button of its own.
+  test.each<[string, () => Node, 'responderRelease' | 'press']>([
+    ['a refused day', () => day('4 de março de 2025'), 'responderRelease'],
+    ['a blank cell', () => screen.getAllByTestId('calendar-blank')[0], 'responderRelease'],
+    ['the title', () => screen.getByText('Março 2025'), 'responderRelease'],
+    ['a weekday letter', () => screen.getByText('D'), 'responderRelease'],
+    ['the dimmed backdrop', () => screen.getByRole('button', { name: OVERLAY_TEXTS.close }), 'press'],
+  ])('%s closes the calendar without a pick', async (_name, target, touchEnd) => {
     const { onPick, onClose, onChangeShown } = await renderCalendar();
-    await fireEvent.press(target());
+    await fireEvent(target(), touchEnd);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onPick).not.toHaveBeenCalled();
     expect(onChangeShown).not.toHaveBeenCalled();

@@ -14,8 +14,9 @@ import {
   type CalendarCell,
   type ShownMonth,
 } from '@/shell/month-calendar-page';
-import { useTheme, type Palette } from '@/shell/theme';
+import { targetSlop, useTheme, type Palette } from '@/shell/theme';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
+import { selectionState } from '@/shell/ui/selection-state';
 
 export const CALENDAR_TEXTS = {
   previousMonth: 'Mês anterior',
@@ -67,8 +68,9 @@ export function MonthCalendar({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={dayLabel(shownYear, shownMonth, cell.day)}
-          aria-selected={isSelected}
+          {...selectionState(isSelected)}
           aria-disabled={!isEnabled}
+          hitSlop={DAY_SLOP}
           // A refused day does not take the touch, so it reaches the panel and closes the dialog.
           disabled={!isEnabled}
           onPress={() => handlePick(cell.day)}
@@ -81,7 +83,10 @@ export function MonthCalendar({
   };
 
   return (
-    <OverlayPanel visible={isOpen} onClose={onClose} variant="blurred" closeOnPanelPress style={styles.panel}>
+    <OverlayPanel
+      visible={isOpen}
+      label={monthTitle(shownMonth, shownYear)}
+      onClose={onClose} variant="blurred" closeOnPanelPress style={styles.panel}>
       <View style={styles.header}>
         <Pressable
           accessibilityRole="button"
@@ -131,6 +136,10 @@ function dayNumberLook(colors: Palette, isSelected: boolean, isEnabled: boolean)
   };
 }
 
+// The day circle is drawn smaller than a finger's target; the touch reaches the whole 44-point cell.
+const DAY_SIZE = 38;
+const DAY_SLOP = targetSlop(DAY_SIZE);
+
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 16, paddingVertical: 20 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
@@ -138,8 +147,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700' },
   row: { flexDirection: 'row' },
   // Seven equal columns; the short last row stays aligned to the left.
-  cell: { width: `${100 / 7}%`, alignItems: 'center', justifyContent: 'center', height: 44 },
+  cell: { width: `${100 / 7}%`, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   weekday: { width: `${100 / 7}%`, paddingBottom: 8, textAlign: 'center', fontSize: 12, fontWeight: '700' },
-  day: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  day: { minWidth: DAY_SIZE, minHeight: DAY_SIZE, borderRadius: DAY_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   dayNumber: { fontSize: 15 },
 });

@@ -1,4 +1,5 @@
 import type { BlurTint } from 'expo-blur';
+import type { Insets } from 'react-native';
 
 import { useKovraStore } from '@/store/kovra-store';
 
@@ -218,3 +219,18 @@ export const typeScale = {
 } as const;
 // How far a pressed control fades.
 export const PRESSED_OPACITY = 0.8;
+
+// The smallest touch target, in points, that a finger hits reliably (iOS asks 44 pt, Android 48 dp, which is
+// about 44 pt on most phones).
+export const MIN_TARGET = 44;
+
+// The touch area added around a control drawn smaller than the target, so that its look can stay as it is.
+export function targetSlop(height: number, width: number = height): Insets {
+  const vertical = Math.max(0, Math.ceil((MIN_TARGET - height) / 2));
+  const horizontal = Math.max(0, Math.ceil((MIN_TARGET - width) / 2));
+  return { top: vertical, bottom: vertical, left: horizontal, right: horizontal };
+}
+
+// For a text-sized control (a link or a pill around one line of small text, about 32 pt tall, wide enough): the
+// area grows up and down only, so that it never reaches into a neighbour beside it.
+export const TARGET_SLOP = targetSlop(32, MIN_TARGET);

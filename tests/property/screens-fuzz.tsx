@@ -100,8 +100,9 @@ function expectShown(text: string): void {
 }
 
 function expectStudentRows(names: readonly string[]): void {
-  const labels = new Set(screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel));
-  expect(names.filter((nome) => !labels.has(nome))).toEqual([]);
+  // A student's row says the name first, then the student's state.
+  const labels = screen.queryAllByRole('button').map((button) => String(button.props.accessibilityLabel ?? ''));
+  expect(names.filter((nome) => !labels.some((label) => label.startsWith(`${nome}, `)))).toEqual([]);
 }
 
 async function open(href: RouteHref, heading: string): Promise<void> {

@@ -70,8 +70,10 @@ function openChamada(url: string, today = WEDNESDAY) {
 
 const uploadsDone = () => settle([uploads]);
 
-const student = (nome: string) => screen.getByRole('button', { name: nome });
-const dateField = (shown: string) => screen.getByRole('button', { name: shown });
+// A row says the name, then the student's state.
+const student = (nome: string) => screen.getByRole('button', { name: new RegExp(`^${nome}, `) });
+// The date field says the date first, and that it has no lesson when so.
+const dateField = (shown: string) => screen.getByRole('button', { name: new RegExp(`^${shown}`) });
 const button = (label: string) => screen.getByRole('button', { name: label });
 
 async function giveJustification(user: User, nome: string, text: string) {
@@ -126,7 +128,7 @@ describe('marking the students', () => {
       }),
     );
     const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
-    const [first, second] = screen.getAllByRole('button', { name: 'Ana' });
+    const [first, second] = screen.getAllByRole('button', { name: /^Ana, / });
     await user.press(first);
     expect(second).toBeSelected();
   });

@@ -31,6 +31,7 @@ import { useRouteClass } from '@/shell/screen-hooks';
 import { useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { askBeforeDiscarding } from '@/shell/ui/discard-dialog';
+import { Announcement } from '@/shell/ui/announcement';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { useKovraStore } from '@/store/kovra-store';
 import type { Aluno } from '@/store/records';
@@ -43,8 +44,14 @@ const keyOfStudent = (aluno: Aluno, index: number) => `${index}:${aluno.nome}`;
 function WarningPanel({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { colors } = useTheme();
   return (
-    <OverlayPanel visible={visible} onClose={onClose} closeOnPanelPress style={styles.warning}>
-      <Feather name="alert-triangle" size={56} color={colors.danger} />
+    <OverlayPanel
+      visible={visible}
+      label={CHAMADA_TEXTS.warningTitle}
+      onClose={onClose}
+      closeOnPanelPress
+      style={styles.warning}
+    >
+      <Feather aria-hidden name="alert-triangle" size={56} color={colors.danger} />
       <Text accessibilityRole="header" style={[styles.warningTitle, { color: colors.textPrimary }]}>
         {CHAMADA_TEXTS.warningTitle}
       </Text>
@@ -189,7 +196,7 @@ export function ChamadaScreen() {
       <View style={[styles.bottomBar, { borderTopColor: colors.line }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={dateText}
+          accessibilityLabel={isWarning ? `${dateText}, ${CHAMADA_TEXTS.noLessonState}` : dateText}
           onPress={() => setDialog('calendar')}
           style={({ pressed }) => [
             styles.control,
@@ -203,6 +210,7 @@ export function ChamadaScreen() {
         </Pressable>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={CHAMADA_TEXTS.save}
           onPress={handleSalvar}
           style={({ pressed }) => [styles.control, pressed && styles.pressed]}
         >
@@ -216,6 +224,7 @@ export function ChamadaScreen() {
           </LinearGradient>
         </Pressable>
       </View>
+      <Announcement text={isWarning ? `${dateText}: ${CHAMADA_TEXTS.warningMessage}` : ''} isVisuallyHidden />
       <JustificationPanel visible={dialog === 'justification'} onChoose={setJustificativa} onClose={closeDialog} />
       <MonthCalendar
         isOpen={dialog === 'calendar'}
@@ -251,7 +260,8 @@ function openingState(classCode: string, date: string) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   bottomBar: { flexDirection: 'row', gap: 12, paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
-  control: { flex: 1, height: 52, borderRadius: 16, overflow: 'hidden' },
+  // Grows with large system text instead of cutting the date or "SALVAR" off.
+  control: { flex: 1, minHeight: 52, borderRadius: 16, overflow: 'hidden' },
   dateField: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -16,7 +16,7 @@ export interface JustificationPanelProps {
 export function JustificationPanel({ visible, onChoose, onClose }: JustificationPanelProps) {
   const { colors } = useTheme();
   return (
-    <OverlayPanel visible={visible} onClose={onClose} variant="blurred" closeOnPanelPress>
+    <OverlayPanel visible={visible} label={CHAMADA_TEXTS.justificationTitle} onClose={onClose} variant="blurred" closeOnPanelPress>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
         {CHAMADA_TEXTS.justificationTitle}
       </Text>

@@ -9,9 +9,12 @@ export const CHAMADA_TEXTS = {
   subtitle: 'NOVA FREQUÊNCIA',
   save: 'SALVAR',
   justificationTitle: 'Justificativa',
+  justifyAction: 'Justificar falta',
   cancel: 'Cancelar',
   warningTitle: 'Atenção!',
   warningMessage: 'Você não tem aula com esta turma na data selecionada.',
+  // Said with the date, which shows it only in red.
+  noLessonState: 'sem aula com esta turma',
   understood: 'Entendi',
   replaceTitle: 'Frequência já salva',
   replace: 'Substituir',

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { justificationLine } from '@/screens/chamada/roll-call';
+import { rollCallRowLabel } from '@/domain/spoken-labels';
+import { CHAMADA_TEXTS, justificationLine } from '@/screens/chamada/roll-call';
 import { textColorFor, useTheme } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 
@@ -27,8 +28,9 @@ function StudentRowView({ nome, isDisabled, justification, onToggle, onLongPress
     : { backgroundColor: colors.surface, borderColor: colors.buttonBorder };
   return (
     <SelectableRow
-      label={nome}
+      label={rollCallRowLabel(nome, justification, isDisabled)}
       isSelected={isAbsent}
+      longPressName={CHAMADA_TEXTS.justifyAction}
       longPressMs={LONG_PRESS_MS}
       hasRecordLook={false}
       onPress={() => onToggle(nome)}

@@ -21,7 +21,7 @@ import { SavedRow } from '@/screens/frequencias-salvas/saved-row';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useOnceOnOpening, usePanels, useRecordDeletion, useSelection } from '@/shell/screen-hooks';
-import { PRESSED_OPACITY, useTheme } from '@/shell/theme';
+import { PRESSED_OPACITY, TARGET_SLOP, useTheme } from '@/shell/theme';
 import { ActionMenu } from '@/shell/ui/action-menu';
 import { Button } from '@/shell/ui/button';
 import { DeleteConfirmation } from '@/shell/ui/delete-confirmation';
@@ -41,6 +41,8 @@ function ListControl({ label, icon, onPress }: { label: string; icon: ReactNode;
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      // About 36 points tall as drawn.
+      hitSlop={TARGET_SLOP}
       onPress={onPress}
       style={({ pressed }) => [styles.control, { borderColor: colors.line }, pressed && styles.pressed]}
     >

@@ -14,6 +14,7 @@ import { useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
+import { selectionState } from '@/shell/ui/selection-state';
 
 function Title({ text }: { text: string }) {
   const { colors } = useTheme();
@@ -39,7 +40,7 @@ export interface FilterPanelProps {
 export function FilterPanel({ visible, choices, onChoose, onClose }: FilterPanelProps) {
   const { colors } = useTheme();
   return (
-    <OverlayPanel visible={visible} onClose={onClose} closeOnPanelPress>
+    <OverlayPanel visible={visible} label={SAVED_TEXTS.filterTitle} onClose={onClose} closeOnPanelPress>
       <Title text={SAVED_TEXTS.filterTitle} />
       {FILTER_GROUPS.map((group, index) => (
         <View key={group.heading} style={styles.group}>
@@ -71,7 +72,7 @@ export interface SortPanelProps {
 export function SortPanel({ visible, choice, onChoose, onClose }: SortPanelProps) {
   const { colors } = useTheme();
   return (
-    <OverlayPanel visible={visible} onClose={onClose} closeOnPanelPress>
+    <OverlayPanel visible={visible} label={SAVED_TEXTS.sortTitle} onClose={onClose} closeOnPanelPress>
       <Title text={SAVED_TEXTS.sortTitle} />
       {SORT_CHOICES.map((each, index) => {
         const isChosen = each === choice;
@@ -81,7 +82,7 @@ export function SortPanel({ visible, choice, onChoose, onClose }: SortPanelProps
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={each}
-              aria-selected={isChosen}
+              {...selectionState(isChosen)}
               onPress={() => onChoose(each)}
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >

@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
   details: { fontSize: 13 },
   count: { fontSize: 11 },
   separator: { width: 1, alignSelf: 'stretch', marginHorizontal: 12 },
-  date: { width: 84, textAlign: 'center', fontSize: 13, fontWeight: '600' },
+  date: { minWidth: 84, textAlign: 'center', fontSize: 13, fontWeight: '600' },
 });

@@ -263,7 +263,8 @@ describe('school selector', () => {
   });
 
   test.each([
-    ['its title', () => fireEvent.press(screen.getByRole('header', { name: HOME_TEXTS.chooseSchool }))],
+    // Off the entries, the end of the touch goes to the panel itself.
+    ['its title', () => fireEvent(screen.getByRole('header', { name: HOME_TEXTS.chooseSchool }), 'responderRelease')],
     ['the dimmed area', () => fireEvent.press(screen.getByRole('button', { name: OVERLAY_TEXTS.close }))],
     ['the back action', () => fireEvent(modalAround(screen.getByText('10')), 'requestClose')],
   ])('a tap on %s closes the list without a change', async (_where, close) => {

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HOME_TEXTS } from '@/screens/home/home-texts';
 import { useTheme } from '@/shell/theme';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
+import { selectionState } from '@/shell/ui/selection-state';
 
 // The rows' own greys; no other list of the app uses them.
 const ROW_TEXT = { light: '#334155', dark: '#94A3B8' } as const;
@@ -22,7 +23,14 @@ export function SchoolListPanel({ visible, schoolIds, activeSchool, onChoose, on
   const { colors, isDarkMode } = useTheme();
   const rowText = isDarkMode ? ROW_TEXT.dark : ROW_TEXT.light;
   return (
-    <OverlayPanel visible={visible} onClose={onClose} closeOnPanelPress dimming="strong" maxHeightShare={0.8}>
+    <OverlayPanel
+      visible={visible}
+      label={HOME_TEXTS.chooseSchool}
+      onClose={onClose}
+      closeOnPanelPress
+      dimming="strong"
+      maxHeightShare={0.8}
+    >
       <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
         {HOME_TEXTS.chooseSchool}
       </Text>
@@ -34,7 +42,7 @@ export function SchoolListPanel({ visible, schoolIds, activeSchool, onChoose, on
               key={schoolId}
               accessibilityRole="button"
               accessibilityLabel={schoolId}
-              aria-selected={isChosen}
+              {...selectionState(isChosen)}
               onPress={() => onChoose(schoolId)}
               style={[
                 styles.row,

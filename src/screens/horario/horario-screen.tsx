@@ -36,15 +36,21 @@ function Row({ item, colors, isDarkMode }: { item: TimetableItem; colors: Palett
       backgroundColor: colors.pageBackground,
     };
     return (
-      <View style={[styles.row, styles.freeRow, look]}>
+      <View
+        accessible
+        accessibilityLabel={`${HORARIO_TEXTS.free}, ${timeRange(item.start, item.end)}`}
+        style={[styles.row, styles.freeRow, look]}
+      >
         <Text style={[styles.rowTitle, { color: colors.steadyMuted }]}>{HORARIO_TEXTS.free}</Text>
         <Text style={[styles.rowTime, { color: colors.steadySecondary }]}>{timeRange(item.start, item.end)}</Text>
       </View>
     );
   }
-  // A lesson row answers a touch by dimming, and a tap leads nowhere.
+  // A lesson row answers a touch by dimming, and a tap leads nowhere: screen readers meet it as one text.
   return (
     <Pressable
+      accessibilityRole="text"
+      accessibilityLabel={`${lessonTitle(item.entry)}, ${timeRange(item.entry.start, item.entry.end)}`}
       style={({ pressed }) => [
         styles.row,
         { borderColor: colors.line, backgroundColor: colors.surface },

@@ -10,6 +10,7 @@ import { LOADING_LABEL, LoadingPage } from '@/shell/loading-page';
 import { routes } from '@/shell/routes';
 import { PairingFrame } from '@/shell/screen-frame';
 import { lightPalette, useTheme } from '@/shell/theme';
+import { Announcement } from '@/shell/ui/announcement';
 
 export const PAIRING_TEXTS = {
   instruction: 'No aplicativo DURVO do computador, vá em "Dispositivos" e clique em "Gerar Código".',
@@ -116,6 +117,7 @@ export function PairingScreen() {
         </Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={PAIRING_TEXTS.permissionButton}
           onPress={handleRequestPermission}
           style={({ pressed }) => [
             styles.permissionButton,
@@ -140,7 +142,7 @@ export function PairingScreen() {
           </View>
         ) : null}
       </View>
-      {errorText !== '' ? <Text style={[styles.error, { color: colors.danger }]}>{errorText}</Text> : null}
+      <Announcement text={errorText} style={[styles.error, { color: colors.danger }]} />
       <Text style={[styles.hint, { color: colors.textMuted }]}>{PAIRING_TEXTS.hint}</Text>
     </PairingFrame>
   );

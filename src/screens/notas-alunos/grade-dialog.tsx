@@ -1,11 +1,13 @@
 import { useEffect, useRef, type Ref } from 'react';
 import {
+  Keyboard,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
+  type AccessibilityActionEvent,
   type GestureResponderEvent,
   type TextInputFocusEvent,
   type TextInputInstance,
@@ -17,7 +19,7 @@ import {
   swipeStep,
   typedGrade,
 } from '@/screens/notas-alunos/grades';
-import { useTheme, type Palette } from '@/shell/theme';
+import { TARGET_SLOP, useTheme, type Palette } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
@@ -42,6 +44,12 @@ export interface GradeDialogProps {
 }
 
 const isWeb = Platform.OS === 'web';
+const isIos = Platform.OS === 'ios';
+
+const STUDENT_ACTIONS = [
+  { name: 'next', label: NOTAS_ALUNOS_TEXTS.nextAction },
+  { name: 'previous', label: NOTAS_ALUNOS_TEXTS.previousAction },
+];
 
 // In the browser the field would select its text a moment after the focus, over the first character typed at once,
 // and Enter would take the focus away: there the text is selected at the focus itself and Enter keeps the focus.
@@ -62,21 +70,26 @@ function selectWhole(input: TextInputInstance | null, text: string): void {
   else if (typeof input.setSelection === 'function') input.setSelection(0, text.length);
 }
 
-function GradeField({ value, placeholder, colors, inputRef, onChange, onSubmit }: {
+function GradeField({ value, label, placeholder, colors, inputRef, onChange, onSubmit, onAction }: {
   value: string;
+  label: string;
   placeholder: string;
   colors: Palette;
   inputRef?: Ref<TextInputInstance>;
   onChange: (text: string) => void;
   onSubmit: () => void;
+  onAction: (event: AccessibilityActionEvent) => void;
 }) {
   return (
     <TextInput
       ref={inputRef}
       value={value}
+      accessibilityLabel={label}
+      accessibilityActions={STUDENT_ACTIONS}
+      onAccessibilityAction={onAction}
       placeholder={placeholder}
       placeholderTextColor={colors.steadyMuted}
-      keyboardType="numeric"
+      keyboardType="decimal-pad"
       maxLength={GRADE_MAX_LENGTH}
       selectTextOnFocus={!isWeb}
       onFocus={isWeb ? selectAtFocus : undefined}
@@ -120,6 +133,11 @@ export function GradeDialog({
     if (moveCount > 0) selectWhole(gradeRef.current, shownGrade.current);
   }, [moveCount]);
 
+  const handleAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'next') onNext();
+    else if (event.nativeEvent.actionName === 'previous') onPrevious();
+  };
+
   const handleTouchStart = (event: GestureResponderEvent) => {
     touchStart.current = touchX(event);
   };
@@ -130,9 +148,36 @@ export function GradeDialog({
   };
 
   return (
-    <OverlayPanel visible={visible} onClose={onCancel} closeOnBackdrop={false} dimming="slate" style={styles.panel}>
+    <OverlayPanel
+      visible={visible}
+      label={studentName}
+      onClose={onCancel}
+      closeOnBackdrop={false}
+      dimming="slate"
+      style={styles.panel}
+      // The iPhone's decimal pad has no return key: this bar above it moves on or puts the keypad away.
+      keyboardBar={
+        isIos ? (
+          <View style={[styles.keypadBar, { backgroundColor: colors.surface, borderTopColor: colors.line }]}>
+            <Button label={NOTAS_ALUNOS_TEXTS.keypadNext} shape="control" width="auto" onPress={onNext} />
+            <Button
+              label={NOTAS_ALUNOS_TEXTS.keypadDone}
+              shape="control"
+              width="auto"
+              tone="accent"
+              onPress={() => Keyboard.dismiss()}
+            />
+          </View>
+        ) : undefined
+      }
+    >
       <View onTouchStart={handleTouchStart} onTouchEnd={handleTouchEnd} style={styles.content}>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.name, { color: colors.textPrimary }]}>
+        <Text
+          accessibilityRole="header"
+          accessibilityActions={STUDENT_ACTIONS}
+          onAccessibilityAction={handleAction}
+          numberOfLines={1}
+          style={[styles.name, { color: colors.textPrimary }]}>
           {studentName}
         </Text>
         <Text style={[styles.heading, { color: colors.textSecondary }]}>{heading}</Text>
@@ -141,6 +186,8 @@ export function GradeDialog({
         <GradeField
           inputRef={gradeRef}
           value={gradeText}
+          label={NOTAS_ALUNOS_TEXTS.grade}
+          onAction={handleAction}
           placeholder={NOTAS_ALUNOS_TEXTS.gradePlaceholder}
           colors={colors}
           onChange={onChangeGrade}
@@ -152,6 +199,8 @@ export function GradeDialog({
             <LabelledDivider label={NOTAS_ALUNOS_TEXTS.recovery} labelSize={10} />
             <GradeField
               value={recoveryText}
+              label={NOTAS_ALUNOS_TEXTS.recovery}
+              onAction={handleAction}
               placeholder={NOTAS_ALUNOS_TEXTS.recoveryPlaceholder}
               colors={colors}
               onChange={onChangeRecovery}
@@ -161,6 +210,8 @@ export function GradeDialog({
         ) : (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={NOTAS_ALUNOS_TEXTS.addRecovery}
+            hitSlop={TARGET_SLOP}
             onPress={onAddRecovery}
             style={({ pressed }) => [styles.addRecovery, pressed && styles.pressed]}
           >
@@ -207,4 +258,12 @@ const styles = StyleSheet.create({
   hint: { marginTop: 16, fontSize: 11, textAlign: 'center' },
   buttons: { marginTop: 20 },
   pressed: { opacity: 0.8 },
+  keypadBar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderTopWidth: 1,
+  },
 });

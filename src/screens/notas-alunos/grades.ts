@@ -12,6 +12,12 @@ export const NOTAS_ALUNOS_TEXTS = {
   recoveryPlaceholder: 'Ex: 7.0',
   addRecovery: 'Adicionar Recuperação',
   swipeHint: '< deslize para navegar >',
+  // Screen readers offer the moves between students as actions of the dialog.
+  nextAction: 'próximo aluno',
+  previousAction: 'aluno anterior',
+  // The bar above the iPhone's decimal pad, which has no return key of its own.
+  keypadNext: 'Próximo',
+  keypadDone: 'Concluir',
   unsavedGrade: 'A nota digitada ainda não foi salva.',
 } as const;
 

@@ -86,7 +86,8 @@ async function openGrades(params = OPENED): Promise<void> {
 
 const uploadsDone = () => settle([uploads]);
 
-const row = (nome: string) => screen.getByRole('button', { name: nome });
+// A row says the name, then the grade.
+const row = (nome: string) => screen.getByRole('button', { name: new RegExp(`^${nome}, `) });
 const button = (label: string) => screen.getByRole('button', { name: label });
 // The dialog names the student it shows in its heading line.
 const expectDialogOn = (shortName: string) => expect(screen.getByRole('header', { name: shortName })).toBeOnTheScreen();
@@ -253,7 +254,7 @@ describe('entering grades', () => {
     );
     useKovraStore.getState().saveAvaliacao('7A', anAvaliacao({ titulo: TITULO }));
     await openGrades({ classCode: '7A', avaliacao: TITULO });
-    const [first] = screen.getAllByRole('button', { name: 'Ana' });
+    const [first] = screen.getAllByRole('button', { name: /^Ana, / });
     await fireEvent.press(first);
     await fireEvent.changeText(gradeField(), '7');
     await swipe(-60);

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { gradeRowLabel } from '@/domain/spoken-labels';
 import { gradeTag, gradeText, type GradeTag } from '@/screens/notas-alunos/grades';
 import { textColorFor, useTheme } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
@@ -24,12 +25,13 @@ function StudentGradeRowView({ index, nome, isDisabled, nota, onOpen }: StudentG
   const { colors } = useTheme();
   const tag = gradeTag(nota);
   return (
-    <SelectableRow label={nome} onPress={() => onOpen(index)} style={styles.row}>
+    <SelectableRow label={gradeRowLabel(nome, tag ? gradeText(nota) : '', isDisabled)} onPress={() => onOpen(index)} style={styles.row}>
       <Text
         numberOfLines={1}
         style={[styles.name, { color: textColorFor(colors, isDisabled) }, isDisabled && styles.struckThrough]}
       >
-        {nome}
+        {/* The space keeps the name and the grade two words for the browser's reader, as the row's name has them. */}
+        {nome}{' '}
       </Text>
       {tag ? (
         <View style={[styles.tag, { backgroundColor: TAG_COLOURS[tag].fill }]}>

@@ -17,7 +17,7 @@ export interface DuplicateDialogProps {
 export function DuplicateDialog({ visible, onRename, onOverwrite, onClose }: DuplicateDialogProps) {
   const { colors } = useTheme();
   return (
-    <OverlayPanel visible={visible} onClose={onClose}>
+    <OverlayPanel visible={visible} label={NOTAS_TEXTS.duplicateTitle} onClose={onClose}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
         {NOTAS_TEXTS.duplicateTitle}
       </Text>

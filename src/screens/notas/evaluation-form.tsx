@@ -3,11 +3,12 @@ import type { ReactNode, Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputInstance } from 'react-native';
 
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
-import { useTheme } from '@/shell/theme';
+import { TARGET_SLOP, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
+import { Announcement } from '@/shell/ui/announcement';
 
 export interface EvaluationFormProps {
   visible: boolean;
@@ -50,7 +51,12 @@ export function EvaluationForm({
   const { colors } = useTheme();
   const field = [styles.field, { borderColor: colors.line, color: colors.textPrimary }];
   return (
-    <OverlayPanel visible={visible} onClose={onClose} maxHeightShare={0.8}>
+    <OverlayPanel
+      visible={visible}
+      label={isEditing ? NOTAS_TEXTS.formEdit : NOTAS_TEXTS.formNew}
+      onClose={onClose}
+      maxHeightShare={0.8}
+    >
       <ScrollView keyboardShouldPersistTaps="handled">
         <LabelledDivider label={isEditing ? NOTAS_TEXTS.formEdit : NOTAS_TEXTS.formNew} thickness={2} />
         <LabelledDivider label={NOTAS_TEXTS.titleHeading} thickness={2} />
@@ -58,20 +64,18 @@ export function EvaluationForm({
           ref={titleRef}
           value={title}
           onChangeText={onChangeTitle}
+          accessibilityLabel={NOTAS_TEXTS.titleHeading}
           placeholder={NOTAS_TEXTS.titlePlaceholder}
           placeholderTextColor={colors.steadyMuted}
           selectTextOnFocus
           style={[field, styles.titleField]}
         />
-        {titleProblem ? (
-          <Text accessibilityRole="alert" style={[styles.problem, { color: colors.danger }]}>
-            {titleProblem}
-          </Text>
-        ) : null}
+        <Announcement text={titleProblem ?? ''} style={[styles.problem, { color: colors.danger }]} />
         <LabelledDivider label={NOTAS_TEXTS.descriptionHeading} thickness={2} />
         <TextInput
           value={description}
           onChangeText={onChangeDescription}
+          accessibilityLabel={NOTAS_TEXTS.descriptionHeading}
           placeholder={NOTAS_TEXTS.descriptionPlaceholder}
           placeholderTextColor={colors.steadyMuted}
           multiline
@@ -81,6 +85,7 @@ export function EvaluationForm({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={dateText}
+          hitSlop={TARGET_SLOP}
           onPress={onOpenCalendar}
           style={({ pressed }) => [styles.date, { borderColor: colors.line }, pressed && styles.pressed]}
         >

@@ -1,5 +1,6 @@
 // The class's attendance summary apart from drawing it: which saved days belong to the class, each student's
 // absences and attendance share, the 75% line that the law sets for passing, and the orders of the list.
+import { SPOKEN_STATES } from '@/domain/spoken-labels';
 import type { Aluno, FrequenciasMap, FrequencyRecord, School, SchoolClass } from '@/store/records';
 
 export const RESUMO_TEXTS = {
@@ -7,7 +8,7 @@ export const RESUMO_TEXTS = {
   noDays: 'Nenhuma frequência registrada para esta turma.',
   noStudents: 'Nenhum aluno nesta turma.',
   sortHeading: 'ORDENAR POR',
-  left: 'saiu da turma',
+  left: SPOKEN_STATES.left,
   danger: 'abaixo do mínimo de 75%',
   warning: 'perto do mínimo de 75%',
   regular: 'frequência regular',

@@ -64,7 +64,8 @@ export function ResumoTurmaScreen() {
           <Text style={[styles.noteText, { color: colors.textSecondary }]}>{unsentNote(summary.unsentDays)}</Text>
         </View>
       ) : null}
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+      {/* Its rows take no focus, so the list itself does: a keyboard can then scroll it. */}
+      <ScrollView focusable style={styles.list} contentContainerStyle={styles.listContent}>
         {emptyText ? (
           <Text style={[styles.empty, { color: colors.steadySecondary }]}>{emptyText}</Text>
         ) : (

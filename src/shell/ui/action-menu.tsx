@@ -25,11 +25,14 @@ function inkOf(colors: Palette, tone: ActionTone): string {
   return colors.textPrimary;
 }
 
+// What screen readers call the menu.
+export const ACTION_MENU_LABEL = 'Opções do registro';
+
 // A record's options after a long press: full-width entries, one under the other, with a line between two.
 export function ActionMenu({ visible, entries, onClose }: ActionMenuProps) {
   const { colors } = useTheme();
   return (
-    <OverlayPanel visible={visible} onClose={onClose} style={styles.menu}>
+    <OverlayPanel visible={visible} label={ACTION_MENU_LABEL} onClose={onClose} style={styles.menu}>
       {entries.map((entry, index) => (
         <Fragment key={entry.label}>
           {index > 0 ? <View style={[styles.line, { backgroundColor: colors.line }]} /> : null}

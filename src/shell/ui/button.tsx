@@ -1,8 +1,17 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type Insets,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-import { PRESSED_OPACITY, radius, spacing, typeScale, useTheme, type Palette } from '@/shell/theme';
+import { PRESSED_OPACITY, radius, spacing, targetSlop, typeScale, useTheme, type Palette } from '@/shell/theme';
 
 export type FeatherName = ComponentProps<typeof Feather>['name'];
 
@@ -25,7 +34,7 @@ const SHAPES = {
     paddingVertical: spacing.lg,
   },
   // The grade entry's "CANCELAR" and "SALVAR".
-  grade: { height: 50, borderRadius: radius.button, borderWidth: 1.5 },
+  grade: { minHeight: 50, borderRadius: radius.button, borderWidth: 1.5 },
   // A notice's one wide button ("Entendi").
   notice: { borderRadius: radius.button, borderWidth: 0, paddingVertical: spacing.xl },
   // A panel's one filled action ("APLICAR").
@@ -50,6 +59,13 @@ const SHAPES = {
 } as const satisfies Record<string, ViewStyle>;
 
 export type ButtonShape = keyof typeof SHAPES;
+
+// The shapes drawn under the 44-point target at the default text size (their padding and one line of label),
+// with the touch area that makes up the difference.
+const SLOPS: Partial<Record<ButtonShape, Insets>> = {
+  option: targetSlop(spacing.lg * 2 + typeScale.detail + 3),
+  control: targetSlop(spacing.ml * 2 + typeScale.detail + 3),
+};
 
 const LABELS = {
   panel: { fontSize: typeScale.button, fontWeight: '700' },
@@ -163,6 +179,7 @@ export function Button({
       aria-disabled={isDisabled}
       aria-busy={isBusyNow}
       disabled={isDisabled}
+      hitSlop={SLOPS[shape]}
       onPress={handlePress}
       style={({ pressed }) => [
         styles.button,

@@ -25,7 +25,7 @@ export interface DeleteConfirmationProps {
 export function DeleteConfirmation({ visible, message, onConfirm, onClose, tint = 'list' }: DeleteConfirmationProps) {
   const { colors } = useTheme();
   return (
-    <OverlayPanel visible={visible} onClose={onClose}>
+    <OverlayPanel visible={visible} label={DELETE_TEXTS.title} onClose={onClose}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
         {DELETE_TEXTS.title}
       </Text>

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pillLook, useTheme } from '@/shell/theme';
+import { pillLook, TARGET_SLOP, useTheme } from '@/shell/theme';
+import { selectionState } from '@/shell/ui/selection-state';
 
 export interface OptionPillProps {
   label: string;
@@ -16,7 +17,10 @@ export function OptionPill({ label, isChosen, onPress }: OptionPillProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={isChosen}
+      accessibilityLabel={label}
+      {...selectionState(isChosen)}
+      // The pill is drawn about 32 points tall; the touch reaches 44.
+      hitSlop={TARGET_SLOP}
       onPress={onPress}
       style={[styles.pill, { borderColor: look.borderColor, backgroundColor: look.backgroundColor }]}
     >

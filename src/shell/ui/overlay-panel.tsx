@@ -1,8 +1,9 @@
 import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme, type Palette } from '@/shell/theme';
+import { useKeyboardHeight } from '@/shell/ui/keyboard-height';
 
 export const OVERLAY_TEXTS = { close: 'Fechar' } as const;
 
@@ -11,6 +12,8 @@ export type Dimming = 'normal' | 'strong' | 'slate';
 
 export interface OverlayPanelProps {
   visible: boolean;
+  // The dialog's name for screen readers: its title.
+  label: string;
   onClose: () => void;
   // false: the dimmed area and the system back action do nothing; the panel closes only through its own buttons.
   closeOnBackdrop?: boolean;
@@ -23,8 +26,16 @@ export interface OverlayPanelProps {
   maxHeightShare?: number;
   // The panel's own spacing and layout.
   style?: StyleProp<ViewStyle>;
+  // Shown right above the on-screen keyboard while it is up (the grade keypad's "Próximo" / "Concluir").
+  keyboardBar?: ReactNode;
   children?: ReactNode;
 }
+
+// The height the keypad's bar takes above the keyboard, kept free under the panel.
+const KEYBOARD_BAR_ROOM = 56;
+
+// Controls inside the panel are asked first and take their own touches.
+const answersTouch = () => true;
 
 function dimmingColor(colors: Palette, dimming: Dimming): string {
   if (dimming === 'strong') return colors.dimmingStrong;
@@ -34,6 +45,7 @@ function dimmingColor(colors: Palette, dimming: Dimming): string {
 
 export function OverlayPanel({
   visible,
+  label,
   onClose,
   closeOnBackdrop = true,
   closeOnPanelPress = false,
@@ -41,9 +53,15 @@ export function OverlayPanel({
   variant = 'plain',
   maxHeightShare,
   style,
+  keyboardBar,
   children,
 }: OverlayPanelProps) {
   const { colors } = useTheme();
+  // Android resizes the dialog's window for the keyboard by itself; iOS leaves it under the keyboard.
+  const measuredKeyboard = useKeyboardHeight();
+  const keyboardHeight = Platform.OS === 'ios' ? measuredKeyboard : 0;
+  const isBarShown = keyboardBar !== undefined && keyboardHeight > 0;
+  const keyboardRoom = keyboardHeight + (isBarShown ? KEYBOARD_BAR_ROOM : 0);
   const { height: windowHeight } = useWindowDimensions();
   const dim = { backgroundColor: dimmingColor(colors, dimming) };
   const handleRequestClose = () => {
@@ -66,7 +84,7 @@ export function OverlayPanel({
     );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={handleRequestClose}>
+    <Modal aria-label={label} visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={handleRequestClose}>
       {closeOnBackdrop ? (
         <Pressable
           accessibilityRole="button"
@@ -77,21 +95,28 @@ export function OverlayPanel({
       ) : (
         <View style={[StyleSheet.absoluteFill, dim]} />
       )}
-      {/* Touches outside the panel fall through to the dimmed layer underneath. */}
-      <View style={styles.centre}>
+      {/* Touches outside the panel fall through to the dimmed layer underneath. The panel is centred in what the
+          keyboard leaves of the window, so its fields and buttons stay above it. */}
+      <View style={[styles.centre, { paddingBottom: styles.centre.padding + keyboardRoom }]}>
         {closeOnPanelPress ? (
-          <Pressable onPress={onClose} style={styles.panelSlot}>
+          // A plain view that answers the touches its controls leave: a Pressable here would be one accessible
+          // element around the whole panel, and screen readers could not reach the entries inside it.
+          <View onStartShouldSetResponder={answersTouch} onResponderRelease={onClose} style={styles.panelSlot}>
             {content}
-          </Pressable>
+          </View>
         ) : (
           <View style={styles.panelSlot}>{content}</View>
         )}
       </View>
+      {isBarShown ? (
+        <View style={[styles.keyboardBar, { bottom: keyboardHeight }]}>{keyboardBar}</View>
+      ) : null}
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  keyboardBar: { position: 'absolute', left: 0, right: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, pointerEvents: 'box-none' },
   panelSlot: { width: '100%', maxWidth: 420, maxHeight: '100%', alignItems: 'stretch' },
   panel: { borderRadius: 24, padding: 24, boxShadow: '0px 8px 24px rgba(15, 23, 42, 0.12)' },

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PRESSED_OPACITY, recordLook, useTheme, type RecordLook } from '@/shell/theme';
+import { selectionState } from '@/shell/ui/selection-state';
 
 // A press held this long on a saved record opens its options instead of opening it.
 export const ROW_LONG_PRESS_MS = 500;
@@ -15,6 +16,8 @@ export interface SelectableRowProps {
   longPressMs?: number;
   onPress: () => void;
   onLongPress?: () => void;
+  // What screen readers offer as the row's second action, for the long press ("Justificar falta").
+  longPressName?: string;
   // The row's own look (a record's colours by selection are handed to `children`).
   style?: StyleProp<ViewStyle>;
   // Borders and fill of a saved record, plain or selected; off for rows that colour themselves (a student row).
@@ -30,6 +33,7 @@ export function SelectableRow({
   longPressMs = ROW_LONG_PRESS_MS,
   onPress,
   onLongPress,
+  longPressName,
   style,
   hasRecordLook = true,
   children,
@@ -40,7 +44,14 @@ export function SelectableRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={isSelected}
+      {...selectionState(isSelected)}
+      accessibilityActions={
+        onLongPress && longPressName ? [{ name: 'activate' }, { name: 'longpress', label: longPressName }] : undefined
+      }
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'activate') onPress();
+        else if (event.nativeEvent.actionName === 'longpress') onLongPress?.();
+      }}
       delayLongPress={longPressMs}
       onPress={onPress}
       onLongPress={onLongPress}

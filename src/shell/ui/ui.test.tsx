@@ -60,7 +60,7 @@ describe('overlay panel', () => {
     const onClose = jest.fn();
     const onEntry = jest.fn();
     const panel = (
-      <OverlayPanel visible onClose={onClose} {...props}>
+      <OverlayPanel visible label="Selecione a Escola" onClose={onClose} {...props}>
         <Text>Selecione a Escola</Text>
         <Pressable accessibilityRole="button" onPress={onEntry}>
           <Text>Escola 10</Text>
@@ -91,7 +91,8 @@ describe('overlay panel', () => {
     [true, 1],
   ])('panel tap off its controls (close on panel tap: %s) closes it %i times', async (closeOnPanelPress, n) => {
     const { onClose, onEntry } = await renderPanel({ closeOnPanelPress });
-    await fireEvent.press(screen.getByText('Selecione a Escola'));
+    // The end of a touch goes to the nearest element that answers touches: the entry, or else the panel.
+    await fireEvent(screen.getByText('Selecione a Escola'), 'responderRelease');
     expect(onClose).toHaveBeenCalledTimes(n);
     await fireEvent.press(screen.getByText('Escola 10'));
     expect(onEntry).toHaveBeenCalledTimes(1);
@@ -108,7 +109,7 @@ describe('overlay panel', () => {
 
   test('a closed panel shows nothing', async () => {
     await render(
-      <OverlayPanel visible={false} onClose={jest.fn()}>
+      <OverlayPanel visible={false} label="Justificativa" onClose={jest.fn()}>
         <Text>Justificativa</Text>
       </OverlayPanel>,
     );
