@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { absencesLine, type SavedFrequencyItem } from '@/screens/frequencias-salvas/saved-list';
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { StatusMarker } from '@/shell/ui/status-marker';
 
@@ -56,9 +56,9 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: 2 },
   codeLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  code: { fontSize: 16, fontWeight: '700' },
-  details: { fontSize: 13 },
-  count: { fontSize: 11 },
+  code: { fontSize: textSize(16), fontWeight: '700' },
+  details: { fontSize: textSize(13) },
+  count: { fontSize: textSize(11) },
   separator: { width: 1, alignSelf: 'stretch', marginHorizontal: 12 },
-  date: { minWidth: 84, textAlign: 'center', fontSize: 13, fontWeight: '600' },
+  date: { minWidth: 84, textAlign: 'center', fontSize: textSize(13), fontWeight: '600' },
 });

@@ -19,7 +19,7 @@ import {
   swipeStep,
   typedGrade,
 } from '@/screens/notas-alunos/grades';
-import { TARGET_SLOP, useTheme, type Palette } from '@/shell/theme';
+import { TARGET_SLOP, textSize, useTheme, type Palette } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
@@ -243,19 +243,19 @@ const styles = StyleSheet.create({
   // The padding moves inside the touch area, so that a swipe anywhere on the panel counts.
   panel: { padding: 0 },
   content: { padding: 24 },
-  name: { fontSize: 26, fontWeight: '800', textAlign: 'center' },
-  heading: { marginTop: 4, fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  name: { fontSize: textSize(26), fontWeight: '800', textAlign: 'center' },
+  heading: { marginTop: 4, fontSize: textSize(12), fontWeight: '700', textAlign: 'center' },
   field: {
     borderWidth: 1.5,
     borderRadius: 16,
     paddingVertical: 12,
-    fontSize: 28,
+    fontSize: textSize(28),
     fontWeight: '800',
     textAlign: 'center',
   },
   addRecovery: { marginTop: 16, paddingVertical: 8, alignItems: 'center' },
-  addRecoveryLabel: { fontSize: 14, fontWeight: '700' },
-  hint: { marginTop: 16, fontSize: 11, textAlign: 'center' },
+  addRecoveryLabel: { fontSize: textSize(14), fontWeight: '700' },
+  hint: { marginTop: 16, fontSize: textSize(11), textAlign: 'center' },
   buttons: { marginTop: 20 },
   pressed: { opacity: 0.8 },
   keypadBar: {

@@ -22,7 +22,7 @@ import { StudentGradeRow } from '@/screens/notas-alunos/student-grade-row';
 import { readParam } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useRouteClass } from '@/shell/screen-hooks';
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { askBeforeDiscarding } from '@/shell/ui/discard-dialog';
@@ -183,6 +183,6 @@ const NO_STUDENTS: Aluno[] = [];
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  heading: { marginBottom: 12, fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  heading: { marginBottom: 12, fontSize: textSize(12), fontWeight: '700', textAlign: 'center' },
   bottomBar: { paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
 });

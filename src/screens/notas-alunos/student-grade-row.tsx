@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { gradeRowLabel } from '@/domain/spoken-labels';
 import { gradeTag, gradeText, type GradeTag } from '@/screens/notas-alunos/grades';
-import { textColorFor, useTheme } from '@/shell/theme';
+import { textColorFor, textSize, useTheme } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 
 // The pass and fail tags look the same in both modes.
@@ -55,8 +55,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     marginBottom: 8,
   },
-  name: { flex: 1, fontSize: 15, fontWeight: '700' },
+  name: { flex: 1, fontSize: textSize(15), fontWeight: '700' },
   struckThrough: { textDecorationLine: 'line-through' },
   tag: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  tagText: { fontSize: 13, fontWeight: '800' },
+  tagText: { fontSize: textSize(13), fontWeight: '800' },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { EvaluationItem } from '@/screens/notas/evaluations';
+import { textSize } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { StatusMarker } from '@/shell/ui/status-marker';
 
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     gap: 12,
   },
-  title: { flex: 1, fontSize: 15, fontWeight: '700' },
+  title: { flex: 1, fontSize: textSize(15), fontWeight: '700' },
   end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  date: { fontSize: 13, fontWeight: '600' },
+  date: { fontSize: textSize(13), fontWeight: '600' },
 });
