@@ -1,5 +1,5 @@
 import type { BlurTint } from 'expo-blur';
-import { Platform, type Insets } from 'react-native';
+import { Platform, useWindowDimensions, type Insets } from 'react-native';
 
 import { useKovraStore } from '@/store/kovra-store';
 
@@ -217,9 +217,23 @@ function readFontScale(text: string | undefined): number {
 
 export const FONT_SCALE = Platform.OS === 'web' ? readFontScale(process.env.EXPO_PUBLIC_FONT_SCALE) : 1;
 
-export function textSize(points: number): number {
-  return points * FONT_SCALE;
+// `maxScale`: a text that must stay on one line in a fixed room (the product name in the header) grows only
+// this far; the phones get the same cap as the text's `maxFontSizeMultiplier`.
+export function textSize(points: number, maxScale: number = Infinity): number {
+  return points * Math.min(FONT_SCALE, maxScale);
 }
+
+// A detail line kept to one line (cut with "...") at the default text size; with larger text it may wrap instead,
+// so that what grew stays readable. The phones say their text size through the window's font scale.
+export function useOneLineAtDefaultSize(): number | undefined {
+  const { fontScale } = useWindowDimensions();
+  const scale = Platform.OS === 'web' ? FONT_SCALE : fontScale;
+  return scale > 1 ? undefined : 1;
+}
+
+// How far the header's product name and its one-line subtitle grow with large text: beyond it they no longer fit
+// beside the logo.
+export const TITLE_MAX_SCALE = 1.3;
 
 export const typeScale = {
   caption: textSize(10),

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { absencesLine, type SavedFrequencyItem } from '@/screens/frequencias-salvas/saved-list';
-import { textSize, useTheme } from '@/shell/theme';
+import { textSize, useOneLineAtDefaultSize, useTheme } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { StatusMarker } from '@/shell/ui/status-marker';
 
@@ -15,6 +15,7 @@ export interface SavedRowProps {
 
 function SavedRowView({ item, isSelected, onPress, onLongPress }: SavedRowProps) {
   const { colors } = useTheme();
+  const detailLines = useOneLineAtDefaultSize();
   return (
     <SelectableRow
       isSelected={isSelected}
@@ -29,7 +30,7 @@ function SavedRowView({ item, isSelected, onPress, onLongPress }: SavedRowProps)
               <Text style={[styles.code, { color: look.titleColor }]}>{item.code}</Text>
               <StatusMarker status={item.status} isSelected={isSelected} />
             </View>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.details, { color: look.detailsColor }]}>
+            <Text numberOfLines={detailLines} ellipsizeMode="tail" style={[styles.details, { color: look.detailsColor }]}>
               {item.details}
             </Text>
             <Text style={[styles.count, { color: colors.steadyMuted }]}>{absencesLine(item.absencesCount)}</Text>

@@ -19,7 +19,7 @@ import {
   swipeStep,
   typedGrade,
 } from '@/screens/notas-alunos/grades';
-import { TARGET_SLOP, textSize, useTheme, type Palette } from '@/shell/theme';
+import { TARGET_SLOP, textSize, useOneLineAtDefaultSize, useTheme, type Palette } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
@@ -120,6 +120,7 @@ export function GradeDialog({
   onCancel,
   onSave,
 }: GradeDialogProps) {
+  const oneLine = useOneLineAtDefaultSize();
   const { colors } = useTheme();
   // Where on the screen the last touch on the panel began; a touch on a field or a button counts as well.
   const touchStart = useRef(0);
@@ -176,7 +177,7 @@ export function GradeDialog({
           accessibilityRole="header"
           accessibilityActions={STUDENT_ACTIONS}
           onAccessibilityAction={handleAction}
-          numberOfLines={1}
+          numberOfLines={oneLine}
           style={[styles.name, { color: colors.textPrimary }]}>
           {studentName}
         </Text>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { gradeRowLabel } from '@/domain/spoken-labels';
 import { gradeTag, gradeText, type GradeTag } from '@/screens/notas-alunos/grades';
-import { textColorFor, textSize, useTheme } from '@/shell/theme';
+import { textColorFor, textSize, useOneLineAtDefaultSize, useTheme } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 
 // The pass and fail tags look the same in both modes.
@@ -22,12 +22,13 @@ export interface StudentGradeRowProps {
 }
 
 function StudentGradeRowView({ index, nome, isDisabled, nota, onOpen }: StudentGradeRowProps) {
+  const oneLine = useOneLineAtDefaultSize();
   const { colors } = useTheme();
   const tag = gradeTag(nota);
   return (
     <SelectableRow label={gradeRowLabel(nome, tag ? gradeText(nota) : '', isDisabled)} onPress={() => onOpen(index)} style={styles.row}>
       <Text
-        numberOfLines={1}
+        numberOfLines={oneLine}
         style={[styles.name, { color: textColorFor(colors, isDisabled) }, isDisabled && styles.struckThrough]}
       >
         {/* The space keeps the name and the grade two words for the browser's reader, as the row's name has them. */}

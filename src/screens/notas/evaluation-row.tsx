@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { EvaluationItem } from '@/screens/notas/evaluations';
-import { textSize } from '@/shell/theme';
+import { textSize, useOneLineAtDefaultSize } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { StatusMarker } from '@/shell/ui/status-marker';
 
@@ -14,6 +14,7 @@ export interface EvaluationRowProps {
 }
 
 function EvaluationRowView({ item, isSelected, onPress, onLongPress }: EvaluationRowProps) {
+  const oneLine = useOneLineAtDefaultSize();
   return (
     <SelectableRow
       isSelected={isSelected}
@@ -23,7 +24,7 @@ function EvaluationRowView({ item, isSelected, onPress, onLongPress }: Evaluatio
     >
       {(look) => (
         <>
-          <Text numberOfLines={1} style={[styles.title, { color: look.titleColor }]}>
+          <Text numberOfLines={oneLine} style={[styles.title, { color: look.titleColor }]}>
             {item.titulo}
           </Text>
           <View style={styles.end}>
