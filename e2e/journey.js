@@ -46,8 +46,9 @@ const JOURNEY_TEXTS = {
  * @param {string} options.projectId
  * @param {Date} [options.today] the day the demo installation's records are dated from
  * @param {(phone: Phone) => Promise<void>} [options.preparePhone] runs on every phone before it opens the app
+ * @param {number} [options.fontScale] the web build's stand-in for the phones' system text size
  */
-function useJourney({ name, projectId, today, preparePhone }) {
+function useJourney({ name, projectId, today, preparePhone, fontScale }) {
   /** @type {(() => Promise<unknown> | unknown)[]} */
   const cleanups = [];
   const build = new AbortController();
@@ -126,6 +127,7 @@ function useJourney({ name, projectId, today, preparePhone }) {
           firestoreHost: emulators.firestoreHost,
           authUrl: emulators.authUrl,
           projectId,
+          fontScale,
           cacheRoot: BUILD_CACHE,
           signal: build.signal,
           onProgress: (line) => console.log(line),

@@ -2,8 +2,8 @@
 // with a role and a name, each field has a name, and a panel's entries are reached one by one (no accessible element
 // around them would group them into one). Row labels carry the student's state.
 import { Stack } from 'expo-router';
-import { fireEvent, screen, within } from 'expo-router/testing-library';
-import { AccessibilityInfo } from 'react-native';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { AccessibilityInfo, DeviceEventEmitter, Keyboard } from 'react-native';
 
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
 import { openOverRouter } from '../../tests/screen-kit';
@@ -289,5 +289,26 @@ describe('grade entry', () => {
     expect(screen.getByLabelText(NOTAS_ALUNOS_TEXTS.recovery)).toBeOnTheScreen();
     const buttons = within(screen.getByRole('header', { name: /^Júlia/ }).parent!.parent!);
     expect(buttons.getByRole('button', { name: NOTAS_ALUNOS_TEXTS.save })).toBeOnTheScreen();
+  });
+
+  test('above the iPhone keypad a bar moves on ("Próximo") or puts the keypad away ("Concluir")', async () => {
+    const user = await openOverRouter(ROUTES, gradesUrl, WEDNESDAY);
+    await press(user, 'Júlia Helena Simões, sem nota');
+    expect(screen.queryByRole('button', { name: NOTAS_ALUNOS_TEXTS.keypadNext })).toBeNull();
+
+    // The keyboard's native side cannot run here: its event is sent as the platform sends it.
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardWillShow', { endCoordinates: { height: 300, screenY: 500, screenX: 0, width: 390 } });
+    });
+    await press(user, NOTAS_ALUNOS_TEXTS.keypadNext);
+    expect(screen.getByRole('header', { name: /^Carla/ })).toBeOnTheScreen();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await press(user, NOTAS_ALUNOS_TEXTS.keypadDone);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardWillHide', { endCoordinates: { height: 0, screenY: 800, screenX: 0, width: 390 } });
+    });
+    expect(screen.queryByRole('button', { name: NOTAS_ALUNOS_TEXTS.keypadDone })).toBeNull();
   });
 });

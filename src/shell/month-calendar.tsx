@@ -14,7 +14,7 @@ import {
   type CalendarCell,
   type ShownMonth,
 } from '@/shell/month-calendar-page';
-import { targetSlop, useTheme, type Palette } from '@/shell/theme';
+import { targetSlop, textSize, useTheme, type Palette } from '@/shell/theme';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { selectionState } from '@/shell/ui/selection-state';
 
@@ -144,11 +144,11 @@ const styles = StyleSheet.create({
   panel: { paddingHorizontal: 16, paddingVertical: 20 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
   arrow: { padding: 6 },
-  title: { fontSize: 18, fontWeight: '700' },
+  title: { fontSize: textSize(18), fontWeight: '700' },
   row: { flexDirection: 'row' },
   // Seven equal columns; the short last row stays aligned to the left.
   cell: { width: `${100 / 7}%`, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
-  weekday: { width: `${100 / 7}%`, paddingBottom: 8, textAlign: 'center', fontSize: 12, fontWeight: '700' },
+  weekday: { width: `${100 / 7}%`, paddingBottom: 8, textAlign: 'center', fontSize: textSize(12), fontWeight: '700' },
   day: { minWidth: DAY_SIZE, minHeight: DAY_SIZE, borderRadius: DAY_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
-  dayNumber: { fontSize: 15 },
+  dayNumber: { fontSize: textSize(15) },
 });

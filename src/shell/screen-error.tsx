@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/platform/log';
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { MenuButton } from '@/shell/ui/menu-button';
 
 export const SCREEN_ERROR_TEXTS = {
@@ -38,6 +38,6 @@ export function ScreenError({ error, retry }: ErrorBoundaryProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  detail: { fontSize: 15, textAlign: 'center' },
+  title: { fontSize: textSize(18), fontWeight: '700', textAlign: 'center' },
+  detail: { fontSize: textSize(15), textAlign: 'center' },
 });

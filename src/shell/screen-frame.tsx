@@ -7,7 +7,7 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { SvgKovra } from '@/shell/images';
 import { routes } from '@/shell/routes';
-import { useTheme, type Palette } from '@/shell/theme';
+import { textSize, TITLE_MAX_SCALE, useTheme, type Palette } from '@/shell/theme';
 
 export const FRAME_TEXTS = {
   title: 'DURVO',
@@ -27,8 +27,8 @@ export type FrameLayout = 'scrolling' | 'bounded' | 'full-height';
 export type HeaderAction = 'none' | 'home';
 
 export const HEADER_FONT_SIZES: Record<HeaderSize, { title: number; subtitle: number }> = {
-  large: { title: 34, subtitle: 13 },
-  compact: { title: 28, subtitle: 12 },
+  large: { title: textSize(34, TITLE_MAX_SCALE), subtitle: textSize(13, TITLE_MAX_SCALE) },
+  compact: { title: textSize(28, TITLE_MAX_SCALE), subtitle: textSize(12, TITLE_MAX_SCALE) },
 };
 
 export interface ScreenFrameProps {
@@ -124,9 +124,15 @@ function Header({ subtitle, size, colors, action, onPress }: {
     <>
       <SvgKovra width={48} height={48} />
       <View style={styles.headerTexts}>
-        <Text style={[styles.title, { fontSize: fonts.title, color: colors.textPrimary }]}>{FRAME_TEXTS.title}</Text>
+        <Text
+          maxFontSizeMultiplier={TITLE_MAX_SCALE}
+          style={[styles.title, { fontSize: fonts.title, color: colors.textPrimary }]}
+        >
+          {FRAME_TEXTS.title}
+        </Text>
         <Text
           numberOfLines={1}
+          maxFontSizeMultiplier={TITLE_MAX_SCALE}
           style={[styles.subtitle, { fontSize: fonts.subtitle, color: colors.textSecondary }]}
         >
           {subtitle}
@@ -246,6 +252,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   pairingCard: { alignItems: 'center' },
-  pairingTitle: { marginTop: 16, fontSize: 32, fontWeight: '800', letterSpacing: -1 },
-  pairingSubtitle: { marginTop: 4, marginBottom: 24, fontSize: 14, textAlign: 'center' },
+  pairingTitle: { marginTop: 16, fontSize: textSize(32), fontWeight: '800', letterSpacing: -1 },
+  pairingSubtitle: { marginTop: 4, marginBottom: 24, fontSize: textSize(14), textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import type { BlurTint } from 'expo-blur';
-import type { Insets } from 'react-native';
+import { Platform, useWindowDimensions, type Insets } from 'react-native';
 
 import { useKovraStore } from '@/store/kovra-store';
 
@@ -206,16 +206,45 @@ export function textColorFor(colors: Palette, isDanger: boolean): string {
 // Sizes, in points, that the blocks and screens take their geometry from.
 export const spacing = { xxs: 2, xs: 4, sm: 6, md: 8, ml: 10, lg: 12, xl: 14, xxl: 16, page: 20, panel: 24 } as const;
 export const radius = { control: 12, button: 14, card: 16, panel: 24, pill: 999 } as const;
+
+// The phones scale every text by the system's text size themselves. The browser has no such setting, so a web
+// build can be given one (EXPO_PUBLIC_FONT_SCALE, from 1 to 3) to show the screens as a teacher with large text
+// sees them; every text size of the app goes through `textSize`.
+function readFontScale(text: string | undefined): number {
+  const value = Number(text);
+  return Number.isFinite(value) && value >= 1 && value <= 3 ? value : 1;
+}
+
+export const FONT_SCALE = Platform.OS === 'web' ? readFontScale(process.env.EXPO_PUBLIC_FONT_SCALE) : 1;
+
+// `maxScale`: a text that must stay on one line in a fixed room (the product name in the header) grows only
+// this far; the phones get the same cap as the text's `maxFontSizeMultiplier`.
+export function textSize(points: number, maxScale: number = Infinity): number {
+  return points * Math.min(FONT_SCALE, maxScale);
+}
+
+// A detail line kept to one line (cut with "...") at the default text size; with larger text it may wrap instead,
+// so that what grew stays readable. The phones say their text size through the window's font scale.
+export function useOneLineAtDefaultSize(): number | undefined {
+  const { fontScale } = useWindowDimensions();
+  const scale = Platform.OS === 'web' ? FONT_SCALE : fontScale;
+  return scale > 1 ? undefined : 1;
+}
+
+// How far the header's product name and its one-line subtitle grow with large text: beyond it they no longer fit
+// beside the logo.
+export const TITLE_MAX_SCALE = 1.3;
+
 export const typeScale = {
-  caption: 10,
-  label: 11,
-  small: 12,
-  detail: 13,
-  button: 14,
-  body: 15,
-  entry: 16,
-  heading: 18,
-  notice: 20,
+  caption: textSize(10),
+  label: textSize(11),
+  small: textSize(12),
+  detail: textSize(13),
+  button: textSize(14),
+  body: textSize(15),
+  entry: textSize(16),
+  heading: textSize(18),
+  notice: textSize(20),
 } as const;
 // How far a pressed control fades.
 export const PRESSED_OPACITY = 0.8;

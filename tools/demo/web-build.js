@@ -44,9 +44,10 @@ function sourceFingerprint(projectRoot) {
 /**
  * The app's cloud settings for a build against the emulators. Every other EXPO_PUBLIC_* variable of the calling
  * shell is left out, and .env files are not read: a real project's settings must not end up in a demo build.
- * @param {{ firestoreHost: string, authUrl: string, projectId?: string }} addresses
+ * `fontScale` stands in for the phones' system text size (the browser has none).
+ * @param {{ firestoreHost: string, authUrl: string, projectId?: string, fontScale?: number }} addresses
  */
-function buildEnv({ firestoreHost, authUrl, projectId = DEFAULT_PROJECT_ID }) {
+function buildEnv({ firestoreHost, authUrl, projectId = DEFAULT_PROJECT_ID, fontScale }) {
   const env = { ...process.env };
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   return {
@@ -60,6 +61,7 @@ function buildEnv({ firestoreHost, authUrl, projectId = DEFAULT_PROJECT_ID }) {
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: firestoreHost,
     EXPO_PUBLIC_AUTH_EMULATOR_URL: authUrl,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
+    ...(fontScale === undefined ? {} : { EXPO_PUBLIC_FONT_SCALE: String(fontScale) }),
   };
 }
 
@@ -135,6 +137,8 @@ function runExport(projectRoot, outDir, env, logFile, signal) {
  * @param {string} options.firestoreHost host:port the browser reaches the Firestore emulator at
  * @param {string} options.authUrl http://host:port of the Auth emulator
  * @param {string} [options.projectId] default "demo-durvo"
+ * @param {number} [options.fontScale] every text this many times its size (the browser's stand-in for the
+ *   phones' system text size)
  * @param {string} [options.projectRoot]
  * @param {string} [options.cacheRoot] default node_modules/.cache/durvo-web
  * @param {AbortSignal} [options.signal]
@@ -150,6 +154,7 @@ async function buildWebApp(options) {
     firestoreHost: env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
     authUrl: env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
     projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    fontScale: env.EXPO_PUBLIC_FONT_SCALE,
     sources: sourceFingerprint(projectRoot),
   };
   const key = crypto.createHash('sha256').update(JSON.stringify(inputs)).digest('hex').slice(0, 16);

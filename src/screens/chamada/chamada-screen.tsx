@@ -28,7 +28,7 @@ import { MonthCalendar } from '@/shell/month-calendar';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useRouteClass } from '@/shell/screen-hooks';
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { askBeforeDiscarding } from '@/shell/ui/discard-dialog';
 import { Announcement } from '@/shell/ui/announcement';
@@ -269,12 +269,12 @@ const styles = StyleSheet.create({
     gap: 8,
     borderWidth: 1.5,
   },
-  dateText: { fontSize: 15, fontWeight: '700' },
+  dateText: { fontSize: textSize(15), fontWeight: '700' },
   saveFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  saveLabel: { fontSize: 15, fontWeight: '800', letterSpacing: 1 },
+  saveLabel: { fontSize: textSize(15), fontWeight: '800', letterSpacing: 1 },
   pressed: { opacity: 0.8 },
   warning: { alignItems: 'center' },
-  warningTitle: { marginTop: 12, fontSize: 20, fontWeight: '800' },
-  warningText: { marginTop: 8, fontSize: 14, textAlign: 'center' },
+  warningTitle: { marginTop: 12, fontSize: textSize(20), fontWeight: '800' },
+  warningText: { marginTop: 8, fontSize: textSize(14), textAlign: 'center' },
   understood: { marginTop: 20 },
 });

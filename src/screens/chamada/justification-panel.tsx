@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { CHAMADA_TEXTS, JUSTIFICATIONS } from '@/screens/chamada/roll-call';
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
@@ -31,7 +31,7 @@ export function JustificationPanel({ visible, onChoose, onClose }: Justification
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '800', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: textSize(18), fontWeight: '800', textAlign: 'center', marginBottom: 16 },
   list: { maxHeight: 400 },
   listContent: { gap: 8 },
   cancel: { marginTop: 16 },

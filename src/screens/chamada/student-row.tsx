@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { rollCallRowLabel } from '@/domain/spoken-labels';
 import { CHAMADA_TEXTS, justificationLine } from '@/screens/chamada/roll-call';
-import { textColorFor, useTheme } from '@/shell/theme';
+import { textColorFor, textSize, useTheme } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 
 // A press held this long gives the absence a justification instead of toggling it.
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     alignItems: 'center',
   },
-  name: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  name: { fontSize: textSize(15), fontWeight: '600', textAlign: 'center' },
   struckThrough: { textDecorationLine: 'line-through' },
-  justification: { marginTop: 2, fontSize: 11, fontStyle: 'italic', textAlign: 'center' },
+  justification: { marginTop: 2, fontSize: textSize(11), fontStyle: 'italic', textAlign: 'center' },
 });

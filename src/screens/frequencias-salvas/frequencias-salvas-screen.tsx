@@ -21,7 +21,7 @@ import { SavedRow } from '@/screens/frequencias-salvas/saved-row';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useOnceOnOpening, usePanels, useRecordDeletion, useSelection } from '@/shell/screen-hooks';
-import { PRESSED_OPACITY, TARGET_SLOP, useTheme } from '@/shell/theme';
+import { PRESSED_OPACITY, TARGET_SLOP, textSize, useTheme } from '@/shell/theme';
 import { ActionMenu } from '@/shell/ui/action-menu';
 import { Button } from '@/shell/ui/button';
 import { DeleteConfirmation } from '@/shell/ui/delete-confirmation';
@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 8,
   },
-  controlLabel: { fontSize: 13, fontWeight: '700' },
+  controlLabel: { fontSize: textSize(13), fontWeight: '700' },
   // The sort mark: a funnel upside down in a ring.
   sortIcon: {
     width: 18,
@@ -224,6 +224,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: PRESSED_OPACITY },
   divider: { height: 1, marginVertical: 14 },
   list: { flex: 1 },
-  empty: { marginTop: 24, fontSize: 14, textAlign: 'center' },
+  empty: { marginTop: 24, fontSize: textSize(14), textAlign: 'center' },
   bottom: { marginTop: 12 },
 });

@@ -10,7 +10,7 @@ import {
   type FilterChoices,
   type SortChoice,
 } from '@/screens/frequencias-salvas/saved-list';
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
@@ -104,12 +104,12 @@ export function SortPanel({ visible, choice, onChoose, onClose }: SortPanelProps
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '800', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: textSize(18), fontWeight: '800', textAlign: 'center', marginBottom: 16 },
   line: { height: 1 },
   group: { marginBottom: 16, gap: 8 },
-  heading: { fontSize: 13, fontWeight: '700' },
+  heading: { fontSize: textSize(13), fontWeight: '700' },
   apply: { marginTop: 4 },
   entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
-  entryLabel: { fontSize: 15 },
+  entryLabel: { fontSize: textSize(15) },
   pressed: { opacity: 0.8 },
 });

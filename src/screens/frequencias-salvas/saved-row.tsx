@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { absencesLine, type SavedFrequencyItem } from '@/screens/frequencias-salvas/saved-list';
-import { useTheme } from '@/shell/theme';
+import { textSize, useOneLineAtDefaultSize, useTheme } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { StatusMarker } from '@/shell/ui/status-marker';
 
@@ -15,6 +15,7 @@ export interface SavedRowProps {
 
 function SavedRowView({ item, isSelected, onPress, onLongPress }: SavedRowProps) {
   const { colors } = useTheme();
+  const detailLines = useOneLineAtDefaultSize();
   return (
     <SelectableRow
       isSelected={isSelected}
@@ -29,7 +30,7 @@ function SavedRowView({ item, isSelected, onPress, onLongPress }: SavedRowProps)
               <Text style={[styles.code, { color: look.titleColor }]}>{item.code}</Text>
               <StatusMarker status={item.status} isSelected={isSelected} />
             </View>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.details, { color: look.detailsColor }]}>
+            <Text numberOfLines={detailLines} ellipsizeMode="tail" style={[styles.details, { color: look.detailsColor }]}>
               {item.details}
             </Text>
             <Text style={[styles.count, { color: colors.steadyMuted }]}>{absencesLine(item.absencesCount)}</Text>
@@ -56,9 +57,9 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: 2 },
   codeLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  code: { fontSize: 16, fontWeight: '700' },
-  details: { fontSize: 13 },
-  count: { fontSize: 11 },
+  code: { fontSize: textSize(16), fontWeight: '700' },
+  details: { fontSize: textSize(13) },
+  count: { fontSize: textSize(11) },
   separator: { width: 1, alignSelf: 'stretch', marginHorizontal: 12 },
-  date: { minWidth: 84, textAlign: 'center', fontSize: 13, fontWeight: '600' },
+  date: { minWidth: 84, textAlign: 'center', fontSize: textSize(13), fontWeight: '600' },
 });

@@ -15,7 +15,7 @@ import { addReports, countWaiting, incompleteSendMessage, keptCount, unpairLossW
 import { WaitingSummary } from '@/screens/home/waiting-summary';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { MenuButton } from '@/shell/ui/menu-button';
 import { useKovraStore } from '@/store/kovra-store';
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     gap: 8,
   },
-  selectorLabel: { flex: 1, fontSize: 13, fontWeight: '600' },
+  selectorLabel: { flex: 1, fontSize: textSize(13), fontWeight: '600' },
   pressed: { opacity: 0.7 },
   unpair: { marginTop: 16 },
 });

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HOME_TEXTS } from '@/screens/home/home-texts';
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { selectionState } from '@/shell/ui/selection-state';
 
@@ -73,7 +73,7 @@ export function SchoolListPanel({ visible, schoolIds, activeSchool, onChoose, on
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: textSize(18), fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   list: { flexGrow: 0 },
   row: {
     flexDirection: 'row',
@@ -83,6 +83,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   chosenRow: { borderBottomWidth: 0, borderRadius: 12 },
-  label: { flex: 1, fontSize: 16, fontWeight: '500' },
+  label: { flex: 1, fontSize: textSize(16), fontWeight: '500' },
   check: { marginLeft: 12 },
 });

@@ -6,7 +6,7 @@ import { buildTimetable, type LessonEntry, type TimetableItem } from '@/screens/
 import { initialWeekday, type Shift, type WeekdayName } from '@/domain/schedule-rules';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useActiveSchool } from '@/shell/screen-hooks';
-import { useTheme, type Palette } from '@/shell/theme';
+import { textSize, useTheme, type Palette } from '@/shell/theme';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { SchedulePickers } from '@/shell/ui/schedule-pickers';
 
@@ -92,15 +92,15 @@ export function HorarioScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  heading: { fontSize: textSize(18), fontWeight: 'bold', textAlign: 'center' },
   line: { height: 1, marginVertical: 12 },
   // Shrinks and scrolls when the card would outgrow the page; the heading and the pickers stay in place.
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { gap: 8, paddingBottom: 4 },
-  empty: { fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: 24 },
   row: { borderRadius: 999, borderWidth: 1.5, paddingVertical: 8, paddingHorizontal: 16, alignItems: 'center' },
   freeRow: { borderStyle: 'dashed' },
-  rowTitle: { fontSize: 12, fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },
-  rowTime: { fontSize: 11, fontWeight: '600', textAlign: 'center', marginTop: 2 },
+  rowTitle: { fontSize: textSize(12), fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },
+  rowTime: { fontSize: textSize(11), fontWeight: '600', textAlign: 'center', marginTop: 2 },
   pressed: { opacity: 0.6 },
 });

@@ -9,7 +9,7 @@ import { failureMessage, readQrPayload } from '@/screens/index/qr-payload';
 import { LOADING_LABEL, LoadingPage } from '@/shell/loading-page';
 import { routes } from '@/shell/routes';
 import { PairingFrame } from '@/shell/screen-frame';
-import { lightPalette, useTheme } from '@/shell/theme';
+import { lightPalette, textSize, useTheme } from '@/shell/theme';
 import { Announcement } from '@/shell/ui/announcement';
 
 export const PAIRING_TEXTS = {
@@ -151,11 +151,11 @@ export function PairingScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   permissionPage: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
-  permissionMessage: { fontSize: 16, textAlign: 'center' },
+  permissionMessage: { fontSize: textSize(16), textAlign: 'center' },
   permissionButton: { borderRadius: 12, paddingVertical: 14, paddingHorizontal: 24 },
-  permissionLabel: { fontSize: 15, fontWeight: '700' },
+  permissionLabel: { fontSize: textSize(15), fontWeight: '700' },
   pressed: { opacity: 0.8 },
-  instruction: { fontSize: 14, textAlign: 'center', marginBottom: 20 },
+  instruction: { fontSize: textSize(14), textAlign: 'center', marginBottom: 20 },
   // The window keeps the light line colour in both modes.
   cameraWindow: {
     width: 200,
@@ -171,6 +171,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
   },
-  error: { marginTop: 16, fontSize: 14, textAlign: 'center' },
-  hint: { marginTop: 16, fontSize: 12, fontWeight: '600' },
+  error: { marginTop: 16, fontSize: textSize(14), textAlign: 'center' },
+  hint: { marginTop: 16, fontSize: textSize(12), fontWeight: '600' },
 });

@@ -19,7 +19,7 @@ import {
   swipeStep,
   typedGrade,
 } from '@/screens/notas-alunos/grades';
-import { TARGET_SLOP, useTheme, type Palette } from '@/shell/theme';
+import { TARGET_SLOP, textSize, useOneLineAtDefaultSize, useTheme, type Palette } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
@@ -120,6 +120,7 @@ export function GradeDialog({
   onCancel,
   onSave,
 }: GradeDialogProps) {
+  const oneLine = useOneLineAtDefaultSize();
   const { colors } = useTheme();
   // Where on the screen the last touch on the panel began; a touch on a field or a button counts as well.
   const touchStart = useRef(0);
@@ -176,7 +177,7 @@ export function GradeDialog({
           accessibilityRole="header"
           accessibilityActions={STUDENT_ACTIONS}
           onAccessibilityAction={handleAction}
-          numberOfLines={1}
+          numberOfLines={oneLine}
           style={[styles.name, { color: colors.textPrimary }]}>
           {studentName}
         </Text>
@@ -243,19 +244,19 @@ const styles = StyleSheet.create({
   // The padding moves inside the touch area, so that a swipe anywhere on the panel counts.
   panel: { padding: 0 },
   content: { padding: 24 },
-  name: { fontSize: 26, fontWeight: '800', textAlign: 'center' },
-  heading: { marginTop: 4, fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  name: { fontSize: textSize(26), fontWeight: '800', textAlign: 'center' },
+  heading: { marginTop: 4, fontSize: textSize(12), fontWeight: '700', textAlign: 'center' },
   field: {
     borderWidth: 1.5,
     borderRadius: 16,
     paddingVertical: 12,
-    fontSize: 28,
+    fontSize: textSize(28),
     fontWeight: '800',
     textAlign: 'center',
   },
   addRecovery: { marginTop: 16, paddingVertical: 8, alignItems: 'center' },
-  addRecoveryLabel: { fontSize: 14, fontWeight: '700' },
-  hint: { marginTop: 16, fontSize: 11, textAlign: 'center' },
+  addRecoveryLabel: { fontSize: textSize(14), fontWeight: '700' },
+  hint: { marginTop: 16, fontSize: textSize(11), textAlign: 'center' },
   buttons: { marginTop: 20 },
   pressed: { opacity: 0.8 },
   keypadBar: {

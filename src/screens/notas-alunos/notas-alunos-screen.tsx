@@ -22,7 +22,7 @@ import { StudentGradeRow } from '@/screens/notas-alunos/student-grade-row';
 import { readParam } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useRouteClass } from '@/shell/screen-hooks';
-import { useTheme } from '@/shell/theme';
+import { textSize, useOneLineAtDefaultSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { askBeforeDiscarding } from '@/shell/ui/discard-dialog';
@@ -46,6 +46,7 @@ function storedFields(classCode: string, avaliacao: string, nome: string | undef
 }
 
 export function NotasAlunosScreen() {
+  const oneLine = useOneLineAtDefaultSize();
   const params = useLocalSearchParams<{ classCode?: string; avaliacao?: string; discipline?: string }>();
   const classCode = readParam(params.classCode);
   const avaliacao = readParam(params.avaliacao);
@@ -144,7 +145,7 @@ export function NotasAlunosScreen() {
     >
       {/* Behind the open dialog the screen is out of reach, for screen readers as for fingers. */}
       <View style={styles.fill} aria-hidden={isDialogOpen}>
-        <Text numberOfLines={1} style={[styles.heading, { color: colors.textSecondary }]}>
+        <Text numberOfLines={oneLine} style={[styles.heading, { color: colors.textSecondary }]}>
           {heading}
         </Text>
         <FlatList
@@ -183,6 +184,6 @@ const NO_STUDENTS: Aluno[] = [];
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  heading: { marginBottom: 12, fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  heading: { marginBottom: 12, fontSize: textSize(12), fontWeight: '700', textAlign: 'center' },
   bottomBar: { paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { gradeRowLabel } from '@/domain/spoken-labels';
 import { gradeTag, gradeText, type GradeTag } from '@/screens/notas-alunos/grades';
-import { textColorFor, useTheme } from '@/shell/theme';
+import { textColorFor, textSize, useOneLineAtDefaultSize, useTheme } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 
 // The pass and fail tags look the same in both modes.
@@ -22,12 +22,13 @@ export interface StudentGradeRowProps {
 }
 
 function StudentGradeRowView({ index, nome, isDisabled, nota, onOpen }: StudentGradeRowProps) {
+  const oneLine = useOneLineAtDefaultSize();
   const { colors } = useTheme();
   const tag = gradeTag(nota);
   return (
     <SelectableRow label={gradeRowLabel(nome, tag ? gradeText(nota) : '', isDisabled)} onPress={() => onOpen(index)} style={styles.row}>
       <Text
-        numberOfLines={1}
+        numberOfLines={oneLine}
         style={[styles.name, { color: textColorFor(colors, isDisabled) }, isDisabled && styles.struckThrough]}
       >
         {/* The space keeps the name and the grade two words for the browser's reader, as the row's name has them. */}
@@ -55,8 +56,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     marginBottom: 8,
   },
-  name: { flex: 1, fontSize: 15, fontWeight: '700' },
+  name: { flex: 1, fontSize: textSize(15), fontWeight: '700' },
   struckThrough: { textDecorationLine: 'line-through' },
   tag: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  tagText: { fontSize: 13, fontWeight: '800' },
+  tagText: { fontSize: textSize(13), fontWeight: '800' },
 });

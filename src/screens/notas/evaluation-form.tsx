@@ -3,7 +3,7 @@ import type { ReactNode, Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputInstance } from 'react-native';
 
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
-import { TARGET_SLOP, useTheme } from '@/shell/theme';
+import { TARGET_SLOP, textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
@@ -110,10 +110,10 @@ export function EvaluationForm({
 }
 
 const styles = StyleSheet.create({
-  field: { borderWidth: 1.5, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
+  field: { borderWidth: 1.5, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: textSize(15) },
   titleField: { textAlign: 'center', fontWeight: '700' },
   descriptionField: { minHeight: 80, textAlignVertical: 'top' },
-  problem: { marginTop: 6, fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  problem: { marginTop: 6, fontSize: textSize(13), fontWeight: '600', textAlign: 'center' },
   date: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingVertical: 14,
   },
-  dateText: { fontSize: 15, fontWeight: '700' },
+  dateText: { fontSize: textSize(15), fontWeight: '700' },
   pair: { marginTop: 20 },
   pressed: { opacity: 0.8 },
 });

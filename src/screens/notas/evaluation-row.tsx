@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { EvaluationItem } from '@/screens/notas/evaluations';
+import { textSize, useOneLineAtDefaultSize } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { StatusMarker } from '@/shell/ui/status-marker';
 
@@ -13,6 +14,7 @@ export interface EvaluationRowProps {
 }
 
 function EvaluationRowView({ item, isSelected, onPress, onLongPress }: EvaluationRowProps) {
+  const oneLine = useOneLineAtDefaultSize();
   return (
     <SelectableRow
       isSelected={isSelected}
@@ -22,7 +24,7 @@ function EvaluationRowView({ item, isSelected, onPress, onLongPress }: Evaluatio
     >
       {(look) => (
         <>
-          <Text numberOfLines={1} style={[styles.title, { color: look.titleColor }]}>
+          <Text numberOfLines={oneLine} style={[styles.title, { color: look.titleColor }]}>
             {item.titulo}
           </Text>
           <View style={styles.end}>
@@ -48,7 +50,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     gap: 12,
   },
-  title: { flex: 1, fontSize: 15, fontWeight: '700' },
+  title: { flex: 1, fontSize: textSize(15), fontWeight: '700' },
   end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  date: { fontSize: 13, fontWeight: '600' },
+  date: { fontSize: textSize(13), fontWeight: '600' },
 });

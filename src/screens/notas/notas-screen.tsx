@@ -21,7 +21,7 @@ import { MonthCalendar } from '@/shell/month-calendar';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useOnceOnOpening, usePanels, useRecordDeletion, useRouteClass, useSelection } from '@/shell/screen-hooks';
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { ActionMenu } from '@/shell/ui/action-menu';
 import { DeleteConfirmation } from '@/shell/ui/delete-confirmation';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
@@ -280,6 +280,6 @@ export function NotasSetupScreen() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  empty: { marginTop: 24, fontSize: 14, textAlign: 'center' },
+  empty: { marginTop: 24, fontSize: textSize(14), textAlign: 'center' },
   bottom: { marginTop: 12, paddingTop: 16, borderTopWidth: 1 },
 });

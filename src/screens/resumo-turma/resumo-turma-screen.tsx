@@ -17,7 +17,7 @@ import {
 import { SummaryRow } from '@/screens/resumo-turma/summary-row';
 import { readParam } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
 import { kovraOperations, useKovraStore } from '@/store/kovra-store';
@@ -85,9 +85,9 @@ export function ResumoTurmaScreen() {
 
 const styles = StyleSheet.create({
   heading: { alignItems: 'center', gap: 2, marginBottom: 12 },
-  code: { fontSize: 18, fontWeight: 'bold' },
-  discipline: { fontSize: 13 },
-  days: { marginTop: 4, fontSize: 13, fontWeight: 'bold', letterSpacing: 0.5 },
+  code: { fontSize: textSize(18), fontWeight: 'bold' },
+  discipline: { fontSize: textSize(13) },
+  days: { marginTop: 4, fontSize: textSize(13), fontWeight: 'bold', letterSpacing: 0.5 },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -98,9 +98,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 12,
   },
-  noteText: { flex: 1, fontSize: 12, lineHeight: 16 },
+  noteText: { flex: 1, fontSize: textSize(12), lineHeight: textSize(16) },
   // Shrinks and scrolls when the card would outgrow the page; the heading and the sort stay in place.
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { paddingBottom: 4 },
-  empty: { fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: 24 },
 });

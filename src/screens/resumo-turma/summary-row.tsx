@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { absencesText, rowDescription, shareText, type StudentSummary } from '@/screens/resumo-turma/class-summary';
-import { useTheme, type Palette } from '@/shell/theme';
+import { textSize, useTheme, type Palette } from '@/shell/theme';
 
 interface RowLook {
   backgroundColor: string;
@@ -80,8 +80,8 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   texts: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600' },
+  name: { fontSize: textSize(15), fontWeight: '600' },
   struckThrough: { textDecorationLine: 'line-through' },
-  details: { fontSize: 12 },
-  share: { fontSize: 16, fontWeight: '800' },
+  details: { fontSize: textSize(12) },
+  share: { fontSize: textSize(16), fontWeight: '800' },
 });

@@ -13,7 +13,7 @@ import {
 } from '@/domain/schedule-rules';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { SchedulePickers } from '@/shell/ui/schedule-pickers';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { useActiveSchool } from '@/shell/screen-hooks';
@@ -88,11 +88,11 @@ export function TurmasScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 13, fontWeight: 'bold', letterSpacing: 1, textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: textSize(13), fontWeight: 'bold', letterSpacing: 1, textAlign: 'center', marginBottom: 12 },
   // Shrinks and scrolls when the card would outgrow the page; the header and the pickers stay in place.
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { gap: 10, paddingBottom: 4 },
-  empty: { fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: 24 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -102,6 +102,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
   },
   itemTexts: { flex: 1, gap: 2 },
-  code: { fontSize: 16, fontWeight: 'bold' },
-  details: { fontSize: 13 },
+  code: { fontSize: textSize(16), fontWeight: 'bold' },
+  details: { fontSize: textSize(13) },
 });

@@ -11,7 +11,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PRESSED_OPACITY, radius, spacing, targetSlop, typeScale, useTheme, type Palette } from '@/shell/theme';
+import {
+  FONT_SCALE,
+  PRESSED_OPACITY,
+  radius,
+  spacing,
+  targetSlop,
+  textSize,
+  typeScale,
+  useTheme,
+  type Palette,
+} from '@/shell/theme';
 
 export type FeatherName = ComponentProps<typeof Feather>['name'];
 
@@ -77,6 +87,10 @@ const LABELS = {
   menu: { fontSize: typeScale.body, fontWeight: '700' },
   control: { fontSize: typeScale.detail, fontWeight: '700' },
 } as const;
+
+// A label shares its row with a neighbour in a half-width button and is one word that cannot wrap: it grows with
+// large text only this far.
+const HALF_LABEL_MAX_SCALE = 1.5;
 
 export interface ButtonProps {
   label: string;
@@ -153,6 +167,8 @@ export function Button({
   const labelColor = ink === 'secondary' ? colors.textSecondary : look.ink;
   const shownLabel = isBusyNow ? (busyLabel ?? `${label}...`) : label;
   const isPinned = shape === 'menu';
+  const isHalf = width === 'half';
+  const halfLabel = isHalf && { fontSize: textSize(LABELS[shape].fontSize / FONT_SCALE, HALF_LABEL_MAX_SCALE) };
   const glyph = isBusyNow ? (
     <ActivityIndicator size="small" color={labelColor} />
   ) : icon ? (
@@ -194,9 +210,11 @@ export function Button({
     >
       {glyph !== null && isPinned ? <View style={styles.pinnedIcon}>{glyph}</View> : glyph}
       <Text
+        maxFontSizeMultiplier={isHalf ? HALF_LABEL_MAX_SCALE : undefined}
         style={[
           styles.label,
           LABELS[shape],
+          halfLabel,
           labelWeight !== undefined && { fontWeight: labelWeight },
           letterSpacing !== undefined && { letterSpacing },
           { color: labelColor },

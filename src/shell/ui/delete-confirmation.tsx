@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { spacing, typeScale, useTheme } from '@/shell/theme';
+import { spacing, textSize, typeScale, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
@@ -45,5 +45,5 @@ export function DeleteConfirmation({ visible, message, onConfirm, onClose, tint 
 
 const styles = StyleSheet.create({
   title: { fontSize: typeScale.heading, fontWeight: '800', textAlign: 'center', marginBottom: spacing.xxl },
-  message: { fontSize: typeScale.button, textAlign: 'center', lineHeight: 20, marginBottom: spacing.page },
+  message: { fontSize: typeScale.button, textAlign: 'center', lineHeight: textSize(20), marginBottom: spacing.page },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 
 export interface LabelledDividerProps {
   label: string;
@@ -16,7 +16,7 @@ export function LabelledDivider({ label, thickness = 1, labelSize = 11 }: Labell
   return (
     <View style={styles.row}>
       <View style={line} />
-      <Text accessibilityRole="header" style={[styles.label, { fontSize: labelSize, color: colors.textMuted }]}>
+      <Text accessibilityRole="header" style={[styles.label, { fontSize: textSize(labelSize), color: colors.textMuted }]}>
         {label}
       </Text>
       <View style={line} />

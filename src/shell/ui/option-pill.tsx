@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pillLook, TARGET_SLOP, useTheme } from '@/shell/theme';
+import { pillLook, TARGET_SLOP, textSize, useTheme } from '@/shell/theme';
 import { selectionState } from '@/shell/ui/selection-state';
 
 export interface OptionPillProps {
@@ -40,6 +40,6 @@ export function OptionPillRow({ children }: OptionPillRowProps) {
 
 const styles = StyleSheet.create({
   pill: { borderRadius: 999, borderWidth: 1.5, paddingVertical: 8, paddingHorizontal: 14 },
-  label: { fontSize: 11, letterSpacing: 0.5 },
+  label: { fontSize: textSize(11), letterSpacing: 0.5 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
 });
