@@ -3,7 +3,7 @@
 // event loop, split where the download marks the end of its own work. A screen whose thread is held more than
 // 50 ms at once misses frames and taps wait. A gap is an upper bound of the longest task: in one turn of Node's
 // loop every network answer that is ready is handled, one after the other, before a timer runs again (a browser
-// may draw between them; e2e/large-download.e2e.test.js records Chromium's own long tasks).
+// may draw between them; e2e/alone/large-download.e2e.test.js records Chromium's own long tasks).
 import { performance } from 'node:perf_hooks';
 
 import { selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';

@@ -7,8 +7,8 @@
 const assert = require('node:assert/strict');
 const { describe } = require('node:test');
 
-const { aTenant } = require('../tests/fixtures/tenant.ts');
-const { JOURNEY_TEXTS, downloadInstallation, pairByCamera, storedState, useJourney } = require('./journey');
+const { aTenant } = require('../../tests/fixtures/tenant.ts');
+const { JOURNEY_TEXTS, downloadInstallation, pairByCamera, storedState, useJourney } = require('../journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-large';
 const SHAPE = { schools: 3, disciplines: 4, classes: 6, students: 40, days: 60, evaluations: 8 };
