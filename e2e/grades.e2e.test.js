@@ -394,7 +394,7 @@ describe('grading a class in the browser, from the evaluation list to the deskto
     const { page } = journey.phone;
     // Keys go to whatever has the focus, as the phone's keyboard sends them: Playwright's own typing on a field
     // would focus it first and hide a lost focus.
-    await button(page, beforeLeft).click();
+    await studentRow(page, beforeLeft).click();
     await expectDialogOn(page, beforeLeft);
     await gradeField(page).click();
     await page.keyboard.press('Enter');
