@@ -1,11 +1,11 @@
 // The pairing screen against the Firestore and Auth emulators, with the simulated desktop publishing real pairing
 // codes and the real PairingService between them.
-import { Stack, router } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, type RenderRouterResult } from 'expo-router/testing-library';
 import type { RefObject } from 'react';
-import { Text } from 'react-native';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
+import { onStack, stackNames, standIn } from '../../../tests/screen-kit';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 
 import { INVALID_CODE_MESSAGE, PairingService } from '@/cloud/pairing-service';
@@ -94,14 +94,6 @@ async function lastCallEnds(spy: jest.SpyInstance): Promise<void> {
   });
 }
 
-function HomeStub() {
-  return <Text>menu principal</Text>;
-}
-
-function ElsewhereStub() {
-  return <Text>outra tela</Text>;
-}
-
 // renderRouter puts the test on fake timers, process.nextTick included, under which the network's own callbacks
 // queue up: they run before the real clock comes back, or an HTTP connection is never wound down and jest cannot
 // exit. The desktop's own client needs the real clock.
@@ -113,18 +105,11 @@ function backToRealClock(): void {
 
 // Renders the screen and, unless the test holds it open, waits for its link check.
 async function renderPairing({ isCheckHeld = false } = {}): Promise<RenderRouterResult> {
-  const result = await renderRouter({
-    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-    index: PairingScreen,
-    home: HomeStub,
-    elsewhere: ElsewhereStub,
-  });
+  const result = await renderRouter(
+    onStack({ index: PairingScreen, home: standIn('menu principal'), elsewhere: standIn('outra tela') }),
+  );
   if (!isCheckHeld) await lastCallEnds(checking);
   return result;
-}
-
-function stackNames(result: RenderRouterResult): string[] {
-  return (result.getRouterState()?.routes[0]?.state?.routes ?? []).map((route) => route.name);
 }
 
 function pairingLogLines(): unknown[][] {
