@@ -1,9 +1,9 @@
-import { Alert, type AlertButton } from 'react-native';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Updates from 'expo-updates';
 
 import { LOADING_LABEL } from '@/shell/loading-page';
+import { pressDialogButton, spyOnDialogs, standIn } from './screen-kit';
 import { StandInScreen } from './stand-in-screen';
 import { holdNextRestore } from './store-kit';
 import { RootLayout, ScreenError } from '@/shell/root-layout';
@@ -23,15 +23,7 @@ const checkForUpdateAsync = Updates.checkForUpdateAsync as jest.Mock;
 const fetchUpdateAsync = Updates.fetchUpdateAsync as jest.Mock;
 const reloadAsync = Updates.reloadAsync as jest.Mock;
 
-// The system dialog cannot be drawn under jest; the test reads what the app asked it to show and presses its buttons.
-const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-
-function pressDialogButton(text: string) {
-  const buttons = alertSpy.mock.calls.at(-1)?.[2] as AlertButton[];
-  const button = buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`no button ${text}`);
-  button.onPress?.();
-}
+const alertSpy = spyOnDialogs();
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -42,12 +34,6 @@ beforeEach(() => {
 
 // The real root layout over stand-in screens that show their route name and the parameters they received: what
 // is tested here is the layout and the route table, not the screens (each has its own tests).
-function standIn(route: string) {
-  return function RouteStandIn() {
-    return <StandInScreen route={route} />;
-  };
-}
-
 const APP = {
   _layout: RootLayout,
   ...Object.fromEntries(STACK_ORDER.map((route) => [route, standIn(route)])),
@@ -106,7 +92,7 @@ describe('update check', () => {
       expect.objectContaining({ text: 'Agora Não', style: 'cancel' }),
       expect.objectContaining({ text: 'Atualizar' }),
     ]);
-    pressDialogButton('Agora Não');
+    await pressDialogButton(alertSpy, 'Agora Não');
     await Promise.resolve();
     expect(fetchUpdateAsync).not.toHaveBeenCalled();
     expect(reloadAsync).not.toHaveBeenCalled();
@@ -116,7 +102,7 @@ describe('update check', () => {
     checkForUpdateAsync.mockResolvedValue({ isAvailable: true });
     await renderRouter(APP);
     await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
-    pressDialogButton('Atualizar');
+    await pressDialogButton(alertSpy, 'Atualizar');
     await waitFor(() => expect(reloadAsync).toHaveBeenCalledTimes(1));
     expect(fetchUpdateAsync.mock.invocationCallOrder[0]).toBeLessThan(reloadAsync.mock.invocationCallOrder[0]);
   });
@@ -127,7 +113,7 @@ describe('update check', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await renderRouter(APP);
     await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
-    pressDialogButton('Atualizar');
+    await pressDialogButton(alertSpy, 'Atualizar');
     await waitFor(() => expect(warn).toHaveBeenCalledWith('Error installing update: sem rede'));
     expect(reloadAsync).not.toHaveBeenCalled();
     expect(alertSpy).toHaveBeenCalledTimes(1);

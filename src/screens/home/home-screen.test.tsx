@@ -5,6 +5,7 @@ import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-en
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 import {
+  ancestorOfType,
   dialogsShown,
   onStack,
   pressDialogButton,
@@ -237,7 +238,7 @@ describe('school selector', () => {
   test.each([
     ['its title', () => fireEvent.press(screen.getByRole('header', { name: HOME_TEXTS.chooseSchool }))],
     ['the dimmed area', () => fireEvent.press(screen.getByRole('button', { name: OVERLAY_TEXTS.close }))],
-    ['the back action', () => fireEvent(modalAround(screen.getByText('10')), 'requestClose')],
+    ['the back action', () => fireEvent(ancestorOfType(screen.getByText('10'), 'Modal'), 'requestClose')],
   ])('a tap on %s closes the list without a change', async (_where, close) => {
     const before = given({ schools: { '9': named('nove'), '10': named('dez') }, activeSchool: '9' });
     await renderHome();
@@ -247,13 +248,6 @@ describe('school selector', () => {
     expect(storeData()).toEqual(before);
   });
 });
-
-function modalAround(node: ReturnType<typeof screen.getByText>) {
-  for (let current: typeof node | null = node; current; current = current.parent) {
-    if (current.type === 'Modal') return current;
-  }
-  throw new Error('no modal around the element');
-}
 
 describe('download', () => {
   test('a real download after pairing fills the selector with the tenant keys in the map order', async () => {
