@@ -5,7 +5,7 @@ import { act, fireEvent, renderRouter, screen, type RenderRouterResult } from 'e
 import type { RefObject } from 'react';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
-import { onStack, stackNames, standIn } from '../../../tests/screen-kit';
+import { onStack, settle, stackNames, standIn } from '../../../tests/screen-kit';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 
 import { INVALID_CODE_MESSAGE, PairingService } from '@/cloud/pairing-service';
@@ -81,19 +81,6 @@ let checking: jest.SpyInstance;
 let pairing: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
 
-// The screen's calls reach the real emulator, while renderRouter runs the test on fake timers, under which a polling
-// query gives up long before a reply arrives: the test waits for the screen's last call itself to end.
-async function lastCallEnds(spy: jest.SpyInstance): Promise<void> {
-  const call = spy.mock.results.at(-1)?.value as Promise<unknown> | undefined;
-  if (!call) throw new Error('the screen made no such call');
-  await act(async () => {
-    await call.then(
-      () => undefined,
-      () => undefined,
-    );
-  });
-}
-
 // renderRouter puts the test on fake timers, process.nextTick included, under which the network's own callbacks
 // queue up: they run before the real clock comes back, or an HTTP connection is never wound down and jest cannot
 // exit. The desktop's own client needs the real clock.
@@ -108,7 +95,7 @@ async function renderPairing({ isCheckHeld = false } = {}): Promise<RenderRouter
   const result = await renderRouter(
     onStack({ index: PairingScreen, home: standIn('menu principal'), elsewhere: standIn('outra tela') }),
   );
-  if (!isCheckHeld) await lastCallEnds(checking);
+  if (!isCheckHeld) await settle([checking]);
   return result;
 }
 
@@ -197,7 +184,7 @@ describe('scanning', () => {
       onScanned({ type: 'qr', data: qrText });
       onScanned({ type: 'qr', data: qrText });
     });
-    await lastCallEnds(pairing);
+    await settle([pairing]);
 
     expect(await screen.findByText('menu principal')).toBeOnTheScreen();
     expect(stackNames(result)).toEqual(['home']);
@@ -232,7 +219,7 @@ describe('scanning', () => {
     await renderPairing();
 
     await showCode(qrText);
-    await lastCallEnds(pairing);
+    await settle([pairing]);
     expect(screen.getByText(INVALID_CODE_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByTestId('camera')).toBeOnTheScreen();
     expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
@@ -258,7 +245,7 @@ describe('scanning', () => {
     expect(screen.queryByText(INVALID_CODE_MESSAGE)).not.toBeOnTheScreen();
     expect(screen.queryByTestId('camera')).not.toBeOnTheScreen();
     letGo();
-    await lastCallEnds(pairing);
+    await settle([pairing]);
     expect(screen.getByText(INVALID_CODE_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
     // The test's own pairing, then the screen's two reads: the one during the rest never reached the service.
