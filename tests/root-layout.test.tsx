@@ -1,9 +1,9 @@
-import { Alert, type AlertButton } from 'react-native';
 import { render } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as Updates from 'expo-updates';
 
 import { LOADING_LABEL } from '@/shell/loading-page';
+import { pressDialogButton, renderOverRouter, spyOnDialogs, standIn } from './screen-kit';
 import { StandInScreen } from './stand-in-screen';
 import { holdNextRestore } from './store-kit';
 import { RootLayout, ScreenError } from '@/shell/root-layout';
@@ -23,15 +23,7 @@ const checkForUpdateAsync = Updates.checkForUpdateAsync as jest.Mock;
 const fetchUpdateAsync = Updates.fetchUpdateAsync as jest.Mock;
 const reloadAsync = Updates.reloadAsync as jest.Mock;
 
-// The system dialog cannot be drawn under jest; the test reads what the app asked it to show and presses its buttons.
-const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-
-function pressDialogButton(text: string) {
-  const buttons = alertSpy.mock.calls.at(-1)?.[2] as AlertButton[];
-  const button = buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`no button ${text}`);
-  button.onPress?.();
-}
+const alertSpy = spyOnDialogs();
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -42,12 +34,6 @@ beforeEach(() => {
 
 // The real root layout over stand-in screens that show their route name and the parameters they received: what
 // is tested here is the layout and the route table, not the screens (each has its own tests).
-function standIn(route: string) {
-  return function RouteStandIn() {
-    return <StandInScreen route={route} />;
-  };
-}
-
 const APP = {
   _layout: RootLayout,
   ...Object.fromEntries(STACK_ORDER.map((route) => [route, standIn(route)])),
@@ -55,7 +41,7 @@ const APP = {
 
 describe('routes', () => {
   test('the roll call receives its three parameters unchanged', async () => {
-    await renderRouter(APP, { initialUrl: '/chamada?classCode=7A&date=2025-03-05&discipline=Matem%C3%A1tica' });
+    await renderOverRouter(APP, '/chamada?classCode=7A&date=2025-03-05&discipline=Matem%C3%A1tica');
     expect(await screen.findByTestId('param-classCode')).toHaveTextContent('classCode: 7A');
     expect(screen.getByTestId('param-date')).toHaveTextContent('date: 2025-03-05');
     expect(screen.getByTestId('param-discipline')).toHaveTextContent('discipline: Matemática');
@@ -63,7 +49,7 @@ describe('routes', () => {
   });
 
   test('the app starts on the pairing screen with one screen on the stack', async () => {
-    await renderRouter(APP);
+    await renderOverRouter(APP, '/');
     expect(await screen.findByText('index')).toBeOnTheScreen();
     expect(screen).toHavePathname('/');
   });
@@ -72,7 +58,7 @@ describe('routes', () => {
 test('no screen is built before the saved records are restored', async () => {
   const release = holdNextRestore(useKovraStore);
   const restoring = useKovraStore.persist.rehydrate();
-  await renderRouter(APP);
+  await renderOverRouter(APP, '/');
   expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
   expect(screen.queryByText('index')).toBeNull();
   // The restore ends outside any event of the test: the redraw it brings is awaited inside act.
@@ -86,13 +72,13 @@ test('no screen is built before the saved records are restored', async () => {
 describe('update check', () => {
   test('the first screen is shown while the update service has not answered', async () => {
     checkForUpdateAsync.mockReturnValue(new Promise(() => {}));
-    await renderRouter(APP);
+    await renderOverRouter(APP, '/');
     expect(await screen.findByText('index')).toBeOnTheScreen();
     expect(checkForUpdateAsync).toHaveBeenCalledTimes(1);
   });
 
   test('no update: no dialog', async () => {
-    await renderRouter(APP);
+    await renderOverRouter(APP, '/');
     await screen.findByText('index');
     await waitFor(() => expect(checkForUpdateAsync).toHaveBeenCalledTimes(1));
     expect(alertSpy).not.toHaveBeenCalled();
@@ -100,13 +86,13 @@ describe('update check', () => {
 
   test('"Agora Não" closes the dialog and installs nothing', async () => {
     checkForUpdateAsync.mockResolvedValue({ isAvailable: true });
-    await renderRouter(APP);
+    await renderOverRouter(APP, '/');
     await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
     expect(alertSpy).toHaveBeenCalledWith(UPDATE_TEXTS.title, UPDATE_TEXTS.message, [
       expect.objectContaining({ text: 'Agora Não', style: 'cancel' }),
       expect.objectContaining({ text: 'Atualizar' }),
     ]);
-    pressDialogButton('Agora Não');
+    await pressDialogButton(alertSpy, 'Agora Não');
     await Promise.resolve();
     expect(fetchUpdateAsync).not.toHaveBeenCalled();
     expect(reloadAsync).not.toHaveBeenCalled();
@@ -114,9 +100,9 @@ describe('update check', () => {
 
   test('"Atualizar" downloads the update and then restarts on it', async () => {
     checkForUpdateAsync.mockResolvedValue({ isAvailable: true });
-    await renderRouter(APP);
+    await renderOverRouter(APP, '/');
     await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
-    pressDialogButton('Atualizar');
+    await pressDialogButton(alertSpy, 'Atualizar');
     await waitFor(() => expect(reloadAsync).toHaveBeenCalledTimes(1));
     expect(fetchUpdateAsync.mock.invocationCallOrder[0]).toBeLessThan(reloadAsync.mock.invocationCallOrder[0]);
   });
@@ -125,9 +111,9 @@ describe('update check', () => {
     checkForUpdateAsync.mockResolvedValue({ isAvailable: true });
     fetchUpdateAsync.mockRejectedValue(new Error('sem rede'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await renderRouter(APP);
+    await renderOverRouter(APP, '/');
     await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
-    pressDialogButton('Atualizar');
+    await pressDialogButton(alertSpy, 'Atualizar');
     await waitFor(() => expect(warn).toHaveBeenCalledWith('Error installing update: sem rede'));
     expect(reloadAsync).not.toHaveBeenCalled();
     expect(alertSpy).toHaveBeenCalledTimes(1);
@@ -138,7 +124,7 @@ describe('update check', () => {
   test('a failed check writes one English line with the error and shows nothing', async () => {
     checkForUpdateAsync.mockRejectedValue(new Error('no update service'));
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    await renderRouter(APP);
+    await renderOverRouter(APP, '/');
     await waitFor(() => expect(error).toHaveBeenCalledWith('Error fetching latest update: no update service'));
     expect(error).toHaveBeenCalledTimes(1);
     expect(alertSpy).not.toHaveBeenCalled();
@@ -167,9 +153,9 @@ describe('a screen that cannot be shown', () => {
       if (isBroken) throw failure;
       return <StandInScreen route="home" />;
     }
-    await renderRouter(
+    await renderOverRouter(
       { ...APP, _layout: { default: RootLayout, ErrorBoundary: ScreenError }, home: BrokenUntilMended },
-      { initialUrl: '/home' },
+      '/home',
     );
     expect(await screen.findByText(SCREEN_ERROR_TEXTS.title)).toBeOnTheScreen();
     expect(screen.getByText(SCREEN_ERROR_TEXTS.codeMissing)).toBeOnTheScreen();

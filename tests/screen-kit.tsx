@@ -3,7 +3,7 @@
 // system dialogs shown and presses on them, and cloud writes held open.
 import { userEvent } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { act, renderRouter, type RenderRouterResult } from 'expo-router/testing-library';
+import { act, renderRouter, screen, type RenderRouterResult } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -75,6 +75,23 @@ export async function settle(spies: readonly (jest.SpyInstance | undefined)[]): 
 // The system dialog cannot be drawn under jest: the spy records what the screen asked it to show.
 export function spyOnDialogs(): jest.SpyInstance {
   return jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+}
+
+export type Node = ReturnType<typeof screen.getByText>;
+
+// The element drawn inside `node`, where a block wraps what it shows in one element.
+export function firstChild(node: Node): Node {
+  const child = node.children[0];
+  if (!child || typeof child === 'string') throw new Error('no element inside');
+  return child;
+}
+
+// The nearest element of `type` around `node` (itself included): a Modal, a TextInput.
+export function ancestorOfType(node: Node, type: string): Node {
+  for (let current: Node | null = node; current; current = current.parent) {
+    if (current.type === type) return current;
+  }
+  throw new Error(`no ${type} around the element`);
 }
 
 // The title and message of every dialog shown, in order.

@@ -2,19 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { firstChild, type Node } from '../../tests/screen-kit';
+
 import { CALENDAR_TEXTS, MonthCalendar, type MonthCalendarProps } from '@/shell/month-calendar';
 import { OVERLAY_TEXTS } from '@/shell/ui/overlay-panel';
 import { useKovraStore } from '@/store/kovra-store';
 
 afterEach(() => useKovraStore.setState({ isDarkMode: false }));
-
-type Node = ReturnType<typeof screen.getByText>;
-
-function firstChild(node: Node): Node {
-  const child = node.children[0];
-  if (!child || typeof child === 'string') throw new Error('no element inside');
-  return child;
-}
 
 // A class with lessons on Mondays and Wednesdays, as the roll call would offer it.
 const mondaysAndWednesdays = (date: Date) => date.getDay() === 1 || date.getDay() === 3;

@@ -4,11 +4,11 @@
 // the saved attendance, the evaluations of every class and the grade entry of stored evaluations). Each must draw
 // without an error, showing its header and the students it lists. Rendering is slower than downloading, so the
 // suite is split over test files, each calling `screensFuzzSuite` with its own project and seeds.
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { captureConsole, withDesktopPeer } from '../cloud-test-env';
+import { onStack, openOverRouter, settle, spyOnDialogs } from '../screen-kit';
 import { downloadFuzzSeed } from './download-fuzz';
 import { seededRandom, type Random } from './random';
 
@@ -34,8 +34,7 @@ import { routes, type RouteHref } from '@/shell/routes';
 import { kovraOperations, useKovraStore } from '@/store/kovra-store';
 import type { School } from '@/store/records';
 
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+const ROUTES = onStack({
   home: HomeScreen,
   turmas: TurmasScreen,
   horario: HorarioScreen,
@@ -44,7 +43,7 @@ const ROUTES = {
   notas: NotasSetupScreen,
   'notas-alunos': NotasAlunosScreen,
   'resumo-turma': ResumoTurmaScreen,
-};
+});
 
 // Opened at most, so that a seed stays quick: classes of the school, stored records, records of one class.
 const CLASSES_OPENED = 6;
@@ -56,8 +55,7 @@ let started: jest.SpyInstance<Promise<unknown>>[] = [];
 
 function watchServices(): void {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  // The system dialog cannot be drawn under jest.
-  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  spyOnDialogs();
   started = [
     jest.spyOn(FrequencySyncService, 'checkStatusUpdates'),
     jest.spyOn(AvaliacaoSyncService, 'checkStatusUpdates'),
@@ -66,16 +64,7 @@ function watchServices(): void {
   ];
 }
 
-async function servicesDone(): Promise<void> {
-  await act(async () => {
-    await Promise.allSettled(started.flatMap((spy) => spy.mock.results.map((result) => result.value)));
-  });
-}
-
-// Promise and I/O callbacks stay real: the cloud requests the screens start wait on them.
-function fakeTimersAt(now: Date | number): void {
-  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-}
+const servicesDone = () => settle(started);
 
 // A moment when some class of the school has a lesson, so that the class list opens on a non-empty day and shift
 // (2 March 2026 is a Monday, slot day 0).
@@ -162,9 +151,7 @@ async function visitRecordScreens(school: School | undefined): Promise<void> {
 
 async function visitEveryScreen(seed: number): Promise<void> {
   const r = seededRandom(seed + 1_000_003);
-  fakeTimersAt(lessonTime(kovraOperations.getActiveSchoolData(useKovraStore.getState())));
-  await renderRouter(ROUTES, { initialUrl: '/home' });
-  fakeTimersAt(Date.now());
+  await openOverRouter(ROUTES, '/home', lessonTime(kovraOperations.getActiveSchoolData(useKovraStore.getState())));
   await visitHome(r);
   const school = kovraOperations.getActiveSchoolData(useKovraStore.getState());
 

@@ -1,10 +1,18 @@
 // The home screen on a phone without a connection: the cloud is a port where nothing listens.
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, testRouter, type RenderRouterResult } from 'expo-router/testing-library';
-import { Alert, Text, type AlertButton } from 'react-native';
+import { fireEvent, screen, testRouter, type RenderRouterResult } from 'expo-router/testing-library';
 
 import { selectUnreachableCloud } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
+import {
+  dialogsShown,
+  onStack,
+  pressDialogButton,
+  renderOverRouter,
+  settle,
+  spyOnDialogs,
+  stackNames,
+  standIn,
+} from '../../../tests/screen-kit';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 import { generateKey } from '../../../tools/desktop-peer/fernet';
 
@@ -29,12 +37,11 @@ const data = someData({
   isDarkMode: true,
 });
 
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  index: () => <Text>tela de pareamento</Text>,
+const ROUTES = onStack({
+  index: standIn('tela de pareamento'),
   home: HomeScreen,
-  frequencia: () => <Text>menu de frequência</Text>,
-};
+  frequencia: standIn('menu de frequência'),
+});
 
 let alertSpy: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
@@ -50,8 +57,7 @@ beforeEach(async () => {
   for (const [key, value] of Object.entries(paired)) nativeSecureStore.set(key, value);
   await EncryptionService.setKey(generateKey());
   useKovraStore.setState(data);
-  // The system dialog cannot be drawn under jest: the test reads what the screen asked it to show.
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  alertSpy = spyOnDialogs();
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -65,40 +71,27 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-// renderRouter puts every timer source on jest's fake clock; the I/O callbacks the requests wait on run for real
-// again, while the timers stay fake (the auth client leaves long time-outs behind after a failed sign-in).
+// The timers stay fake: the auth client leaves long time-outs behind after a failed sign-in.
 async function renderHomeOverFrequencia(): Promise<RenderRouterResult> {
-  const result = await renderRouter(ROUTES, { initialUrl: '/frequencia' });
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const { result } = await renderOverRouter(ROUTES, '/frequencia');
   await testRouter.push('/home');
   return result;
 }
 
-async function finished(): Promise<void> {
-  // An upload starts the second one only after the first: wait twice over.
-  for (let round = 0; round < 2; round += 1) {
-    await act(async () => {
-      await Promise.allSettled(calls.flatMap((spy) => spy.mock.results.map((result) => result.value)));
-    });
-  }
-}
+// An upload starts the second one only after the first: until no call is left running.
+const finished = () => settle(calls);
 
 function storeData(): KovraData {
   return dataOf(useKovraStore.getState());
 }
 
-function dialogsShown(): [string, string | undefined][] {
-  return alertSpy.mock.calls.map(([title, message]) => [title, message]);
-}
-
 test('unpairing shows "Aviso" and still lands on the pairing screen with the phone wiped', async () => {
   const result = await renderHomeOverFrequencia();
   await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.unpair }));
-  const buttons = alertSpy.mock.calls.at(-1)?.[2] as AlertButton[];
-  await act(async () => buttons.find((button) => button.text === DIALOG_TEXTS.unpairConfirm)?.onPress?.());
+  await pressDialogButton(alertSpy, DIALOG_TEXTS.unpairConfirm);
   await finished();
 
-  expect(dialogsShown()).toEqual([
+  expect(dialogsShown(alertSpy)).toEqual([
     [
       DIALOG_TEXTS.unpairTitle,
       `${DIALOG_TEXTS.unpairMessage}\n\n2 registros deste celular ainda não chegaram ao computador e serão perdidos.`,
@@ -106,8 +99,7 @@ test('unpairing shows "Aviso" and still lands on the pairing screen with the pho
     [DIALOG_TEXTS.warning, 'O desvinculo não foi completo no servidor por falta de conexão à internet.'],
   ]);
   expect(screen).toHavePathname('/');
-  const stack = result.getRouterState()?.routes[0]?.state?.routes ?? [];
-  expect(stack.map((route) => route.name)).toEqual(['index']);
+  expect(stackNames(result)).toEqual(['index']);
   expect(storeData()).toEqual({ ...initialData(), isDarkMode: true });
   expect([...nativeSecureStore.keys()]).toEqual(['device_id']);
 });
@@ -121,7 +113,7 @@ test('a download shows "Erro" saying there is no connection, logs the client\'s 
     'Erro ao sincronizar dados:',
     expect.objectContaining({ name: 'FirebaseError', message: expect.any(String) }),
   );
-  expect(dialogsShown()).toEqual([
+  expect(dialogsShown(alertSpy)).toEqual([
     [DIALOG_TEXTS.error, 'Sem conexão com o servidor. Verifique a internet e tente de novo.'],
   ]);
   expect(storeData()).toEqual(dataOf(data));
@@ -133,7 +125,7 @@ test('sending says that both records stayed on the phone for want of a connectio
   await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.send }));
   await finished();
 
-  expect(dialogsShown()).toEqual([
+  expect(dialogsShown(alertSpy)).toEqual([
     [
       DIALOG_TEXTS.sendIncomplete,
       '2 registros ficaram no aparelho: sem conexão. Eles serão enviados na próxima tentativa.',

@@ -1,19 +1,20 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Stack } from 'expo-router';
-import {
-  act,
-  fireEvent,
-  renderRouter,
-  screen,
-  testRouter,
-  waitFor,
-  type RenderRouterResult,
-} from 'expo-router/testing-library';
-import { Alert, Text, type AlertButton } from 'react-native';
+import { act, fireEvent, screen, testRouter, waitFor, type RenderRouterResult } from 'expo-router/testing-library';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
+import {
+  ancestorOfType,
+  dialogsShown,
+  onStack,
+  pressDialogButton,
+  renderOverRouter,
+  settle,
+  spyOnDialogs,
+  stackNames,
+  standIn,
+} from '../../../tests/screen-kit';
 import type { DesktopPeer } from '../../../tools/desktop-peer';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
@@ -34,14 +35,13 @@ selectTestProject(PROJECT);
 const MAT = 'Matemática';
 
 // The home screen with stand-ins for the screens it leads to, on a stack like the app's.
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  index: () => <Text>tela de pareamento</Text>,
+const ROUTES = onStack({
+  index: standIn('tela de pareamento'),
   home: HomeScreen,
-  frequencia: () => <Text>menu de frequência</Text>,
-  turmas: () => <Text>lista de turmas</Text>,
-  horario: () => <Text>horário da semana</Text>,
-};
+  frequencia: standIn('menu de frequência'),
+  turmas: standIn('lista de turmas'),
+  horario: standIn('horário da semana'),
+});
 
 // The services run for real; the spies let a test wait until the calls the screen started have finished (jest's
 // fake timers, which the router tests run on, would make a time-bound wait end early), or hold one call open.
@@ -51,7 +51,6 @@ let calls: {
   avaliacoes: jest.SpyInstance<Promise<unknown>>;
   unpair: jest.SpyInstance<Promise<void>>;
 };
-// The system dialog cannot be drawn under jest: the test reads what the screen asked it to show.
 let alertSpy: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
 
@@ -59,7 +58,7 @@ const desk = withDesktopPeer(PROJECT, TENANT);
 
 beforeEach(() => {
   useKovraStore.setState(initialData());
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  alertSpy = spyOnDialogs();
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -82,12 +81,8 @@ function storeData(): KovraData {
   return dataOf(useKovraStore.getState());
 }
 
-// renderRouter turns on jest's fake timers for everything, the I/O callbacks the cloud requests wait on included:
-// those run for real again, the timers stay fake for the navigation.
 async function renderHome(initialUrl = '/home'): Promise<RenderRouterResult> {
-  const result = await renderRouter(ROUTES, { initialUrl });
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  return result;
+  return (await renderOverRouter(ROUTES, initialUrl)).result;
 }
 
 // Home on top of another screen, as the header of every other screen puts it.
@@ -97,33 +92,18 @@ async function renderHomeOverFrequencia(): Promise<RenderRouterResult> {
   return result;
 }
 
-function stackNames(result: RenderRouterResult): string[] {
-  const stack = result.getRouterState()?.routes[0]?.state;
-  return (stack?.routes ?? []).map((route) => route.name);
-}
-
 async function pairWithDesktop(schools: Parameters<DesktopPeer['publishTenant']>[0]['schools']): Promise<void> {
   await desk.peer.publishTenant({ schools });
   await desk.peer.publishPairingCode('HOME01');
   await PairingService.pairDevice('home01', desk.peer.keyText);
 }
 
-function dialogsShown(): [string, string | undefined][] {
-  return alertSpy.mock.calls.map(([title, message]) => [title, message]);
-}
-
 async function expectDialog(title: string, message: string | undefined): Promise<void> {
-  await waitFor(() => expect(dialogsShown()).toContainEqual([title, message]));
+  await waitFor(() => expect(dialogsShown(alertSpy)).toContainEqual([title, message]));
 }
 
 // Until every call of these services made so far has ended, and the screen has handled the outcome.
-async function finished(...spies: jest.SpyInstance<Promise<unknown>>[]): Promise<void> {
-  for (const spy of spies) {
-    await act(async () => {
-      await Promise.allSettled(spy.mock.results.map((result) => result.value));
-    });
-  }
-}
+const finished = (...spies: jest.SpyInstance<Promise<unknown>>[]) => settle(spies);
 
 // A call the screen makes once an earlier one has ended: first until it is made, then until it has ended.
 async function startedAndFinished(spy: jest.SpyInstance<Promise<unknown>>): Promise<void> {
@@ -134,13 +114,6 @@ async function startedAndFinished(spy: jest.SpyInstance<Promise<unknown>>): Prom
   }
   expect(spy).toHaveBeenCalled();
   await finished(spy);
-}
-
-async function pressDialogButton(text: string): Promise<void> {
-  const buttons = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
-  const button = buttons.find((each) => each.text === text);
-  if (!button) throw new Error(`no dialog button ${text}`);
-  await act(async () => button.onPress?.());
 }
 
 function held<T>() {
@@ -266,7 +239,7 @@ describe('school selector', () => {
     // Off the entries, the end of the touch goes to the panel itself.
     ['its title', () => fireEvent(screen.getByRole('header', { name: HOME_TEXTS.chooseSchool }), 'responderRelease')],
     ['the dimmed area', () => fireEvent.press(screen.getByRole('button', { name: OVERLAY_TEXTS.close }))],
-    ['the back action', () => fireEvent(modalAround(screen.getByText('10')), 'requestClose')],
+    ['the back action', () => fireEvent(ancestorOfType(screen.getByText('10'), 'Modal'), 'requestClose')],
   ])('a tap on %s closes the list without a change', async (_where, close) => {
     const before = given({ schools: { '9': named('nove'), '10': named('dez') }, activeSchool: '9' });
     await renderHome();
@@ -276,13 +249,6 @@ describe('school selector', () => {
     expect(storeData()).toEqual(before);
   });
 });
-
-function modalAround(node: ReturnType<typeof screen.getByText>) {
-  for (let current: typeof node | null = node; current; current = current.parent) {
-    if (current.type === 'Modal') return current;
-  }
-  throw new Error('no modal around the element');
-}
 
 describe('download', () => {
   test('a real download after pairing fills the selector with the tenant keys in the map order', async () => {
@@ -346,7 +312,7 @@ describe('upload', () => {
     await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.send }));
     await finished(calls.frequencias, calls.avaliacoes);
     await expectDialog(title, message);
-    expect(dialogsShown()).toHaveLength(1);
+    expect(dialogsShown(alertSpy)).toHaveLength(1);
     expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();
 
     const data = storeData();
@@ -430,7 +396,7 @@ describe('running operations', () => {
     await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.syncDone);
     expect(screen.getByRole('button', { name: HOME_TEXTS.sync })).toBeEnabled();
     expect(screen.getByRole('button', { name: HOME_TEXTS.sendRunning })).toBeBusy();
-    expect(dialogsShown()).not.toContainEqual([DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone]);
+    expect(dialogsShown(alertSpy)).not.toContainEqual([DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone]);
 
     await act(async () => attendance.resolve(emptyReport()));
     await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
@@ -488,7 +454,7 @@ describe('unpairing', () => {
 
   test.each(['LOCAL', 'PENDING_SYNC'])('a %s record is counted as not yet with the desktop', async (status) => {
     await pairedHome(status);
-    expect(dialogsShown()).toEqual([[DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`]]);
+    expect(dialogsShown(alertSpy)).toEqual([[DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`]]);
   });
 
   test('"Enviar primeiro" sends what waits and keeps the phone paired', async () => {
@@ -496,7 +462,7 @@ describe('unpairing', () => {
 
     // Calls through; the send is followed by the status polls, which end before its dialog shows.
     const polls = [jest.spyOn(FrequencySyncService, 'checkStatusUpdates'), jest.spyOn(AvaliacaoSyncService, 'checkStatusUpdates')];
-    await pressDialogButton(DIALOG_TEXTS.sendFirst);
+    await pressDialogButton(alertSpy, DIALOG_TEXTS.sendFirst);
     await finished(calls.frequencias, calls.avaliacoes);
     for (const poll of polls) await startedAndFinished(poll);
     await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
@@ -507,7 +473,7 @@ describe('unpairing', () => {
 
     // Asked again, the confirmation still counts the day: it has reached the cloud, not yet the desktop.
     await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.unpair }));
-    expect(dialogsShown().at(-1)).toEqual([DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`]);
+    expect(dialogsShown(alertSpy).at(-1)).toEqual([DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`]);
   });
 
   test('asks first, saying what would be lost; "Cancelar" changes nothing', async () => {
@@ -519,7 +485,7 @@ describe('unpairing', () => {
     ]);
     const secureBefore = new Map(nativeSecureStore);
 
-    await pressDialogButton(DIALOG_TEXTS.cancel);
+    await pressDialogButton(alertSpy, DIALOG_TEXTS.cancel);
     expect(screen).toHavePathname('/home');
     expect(stackNames(result)).toEqual(['frequencia', 'home']);
     expect(storeData()).toEqual(before);
@@ -531,7 +497,7 @@ describe('unpairing', () => {
     const { deviceId, result } = await pairedHome();
     expect(await desk.peer.listDevices()).toEqual([expect.objectContaining({ id: deviceId })]);
 
-    await pressDialogButton(DIALOG_TEXTS.unpairConfirm);
+    await pressDialogButton(alertSpy, DIALOG_TEXTS.unpairConfirm);
     await finished(calls.unpair);
     expect(screen).toHavePathname('/');
     expect(screen.getByText('tela de pareamento')).toBeOnTheScreen();
@@ -539,6 +505,6 @@ describe('unpairing', () => {
     expect(storeData()).toEqual({ ...initialData(), isDarkMode: true });
     expect([...nativeSecureStore.keys()]).toEqual(['device_id']);
     expect(await desk.peer.listDevices()).toEqual([]);
-    expect(dialogsShown()).toHaveLength(1);
+    expect(dialogsShown(alertSpy)).toHaveLength(1);
   });
 });

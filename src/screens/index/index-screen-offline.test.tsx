@@ -1,10 +1,9 @@
 // A paired phone without a connection: the cloud is a port where nothing listens, so the link check cannot reach
 // the device document.
-import { Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { selectUnreachableCloud } from '../../../tests/cloud-test-env';
+import { onStack, settle, stackNames, standIn } from '../../../tests/screen-kit';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 
 import { PairingService } from '@/cloud/pairing-service';
@@ -44,18 +43,12 @@ test('a paired phone that cannot reach the cloud goes to home without showing th
   // Calls through; the test only waits for the screen's check to end.
   const checking = jest.spyOn(PairingService, 'isPaired');
 
-  const result = await renderRouter({
-    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-    index: PairingScreen,
-    home: () => <Text>menu principal</Text>,
-  });
+  const result = await renderRouter(onStack({ index: PairingScreen, home: standIn('menu principal') }));
   expect(checking).toHaveBeenCalledTimes(1);
-  await act(async () => {
-    await checking.mock.results[0].value;
-  });
+  await settle([checking]);
 
   expect(await screen.findByText('menu principal')).toBeOnTheScreen();
-  expect(result.getRouterState()?.routes[0]?.state?.routes.map((route) => route.name)).toEqual(['home']);
+  expect(stackNames(result)).toEqual(['home']);
   expect(mockCamera.wasShown).toBe(false);
   expect(warn).toHaveBeenCalledWith('Sem conexão para validar pareamento. Mantendo local.', expect.anything());
   expect(Object.fromEntries(nativeSecureStore)).toEqual(link);

@@ -1,11 +1,11 @@
 // The pairing screen against the Firestore and Auth emulators, with the simulated desktop publishing real pairing
 // codes and the real PairingService between them.
-import { Stack, router } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, type RenderRouterResult } from 'expo-router/testing-library';
 import type { RefObject } from 'react';
-import { Text } from 'react-native';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
+import { onStack, settle, stackNames, standIn } from '../../../tests/screen-kit';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 
 import { INVALID_CODE_MESSAGE, PairingService } from '@/cloud/pairing-service';
@@ -81,27 +81,6 @@ let checking: jest.SpyInstance;
 let pairing: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
 
-// The screen's calls reach the real emulator, while renderRouter runs the test on fake timers, under which a polling
-// query gives up long before a reply arrives: the test waits for the screen's last call itself to end.
-async function lastCallEnds(spy: jest.SpyInstance): Promise<void> {
-  const call = spy.mock.results.at(-1)?.value as Promise<unknown> | undefined;
-  if (!call) throw new Error('the screen made no such call');
-  await act(async () => {
-    await call.then(
-      () => undefined,
-      () => undefined,
-    );
-  });
-}
-
-function HomeStub() {
-  return <Text>menu principal</Text>;
-}
-
-function ElsewhereStub() {
-  return <Text>outra tela</Text>;
-}
-
 // renderRouter puts the test on fake timers, process.nextTick included, under which the network's own callbacks
 // queue up: they run before the real clock comes back, or an HTTP connection is never wound down and jest cannot
 // exit. The desktop's own client needs the real clock.
@@ -113,18 +92,11 @@ function backToRealClock(): void {
 
 // Renders the screen and, unless the test holds it open, waits for its link check.
 async function renderPairing({ isCheckHeld = false } = {}): Promise<RenderRouterResult> {
-  const result = await renderRouter({
-    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-    index: PairingScreen,
-    home: HomeStub,
-    elsewhere: ElsewhereStub,
-  });
-  if (!isCheckHeld) await lastCallEnds(checking);
+  const result = await renderRouter(
+    onStack({ index: PairingScreen, home: standIn('menu principal'), elsewhere: standIn('outra tela') }),
+  );
+  if (!isCheckHeld) await settle([checking]);
   return result;
-}
-
-function stackNames(result: RenderRouterResult): string[] {
-  return (result.getRouterState()?.routes[0]?.state?.routes ?? []).map((route) => route.name);
 }
 
 function pairingLogLines(): unknown[][] {
@@ -212,7 +184,7 @@ describe('scanning', () => {
       onScanned({ type: 'qr', data: qrText });
       onScanned({ type: 'qr', data: qrText });
     });
-    await lastCallEnds(pairing);
+    await settle([pairing]);
 
     expect(await screen.findByText('menu principal')).toBeOnTheScreen();
     expect(stackNames(result)).toEqual(['home']);
@@ -247,7 +219,7 @@ describe('scanning', () => {
     await renderPairing();
 
     await showCode(qrText);
-    await lastCallEnds(pairing);
+    await settle([pairing]);
     expect(screen.getByText(INVALID_CODE_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByTestId('camera')).toBeOnTheScreen();
     expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
@@ -273,7 +245,7 @@ describe('scanning', () => {
     expect(screen.queryByText(INVALID_CODE_MESSAGE)).not.toBeOnTheScreen();
     expect(screen.queryByTestId('camera')).not.toBeOnTheScreen();
     letGo();
-    await lastCallEnds(pairing);
+    await settle([pairing]);
     expect(screen.getByText(INVALID_CODE_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
     // The test's own pairing, then the screen's two reads: the one during the rest never reached the service.

@@ -2,6 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { ancestorOfType, firstChild } from '../../../tests/screen-kit';
+
 import { ActionMenu } from '@/shell/ui/action-menu';
 import { Button } from '@/shell/ui/button';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
@@ -12,21 +14,6 @@ import { STATUS_MARKER_LABELS, StatusMarker } from '@/shell/ui/status-marker';
 import { useKovraStore } from '@/store/kovra-store';
 
 afterEach(() => useKovraStore.setState({ isDarkMode: false }));
-
-type Node = ReturnType<typeof screen.getByText>;
-
-function firstChild(node: Node): Node {
-  const child = node.children[0];
-  if (!child || typeof child === 'string') throw new Error('no element inside');
-  return child;
-}
-
-function ancestorOfType(node: Node, type: string): Node {
-  for (let current: Node | null = node; current; current = current.parent) {
-    if (current.type === type) return current;
-  }
-  throw new Error(`no ${type} around the element`);
-}
 
 describe('status marker', () => {
   test.each([
