@@ -9,15 +9,17 @@ const { describe, test } = require('node:test');
 
 const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const {
-  JOURNEY_TEXTS,
   acknowledge,
   downloadInstallation,
+  headerToHome,
+  JOURNEY_TEXTS,
   pairByCamera,
   screenshot,
   storedState,
-  useJourney,
-  waitForCardColour,
   studentRow,
+  useJourney,
+  visibleText,
+  waitForCardColour,
 } = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-class-summary';
@@ -64,15 +66,6 @@ const expectedShare = `${Math.floor((presentDays * 1000) / 3 / 10)},${Math.floor
 
 /** @param {import('playwright-core').Page} page @param {string} name */
 const button = (page, name) => page.getByRole('button', { name, exact: true });
-
-/** @param {import('playwright-core').Page} page @param {string} text */
-const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
-
-/** @param {import('playwright-core').Page} page */
-async function headerToHome(page) {
-  await page.getByRole('button', { name: /^DURVO/ }).filter({ visible: true }).click();
-  await page.waitForURL((url) => url.pathname === '/home');
-}
 
 /** A summary row, found by what a screen reader says for it. @param {import('playwright-core').Page} page @param {string} nome */
 const summaryRow = (page, nome) => page.getByLabel(new RegExp(`^${nome},`)).filter({ visible: true });

@@ -11,14 +11,16 @@ const { describe, test } = require('node:test');
 
 const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const {
-  JOURNEY_TEXTS,
   downloadInstallation,
+  headerToHome,
+  JOURNEY_TEXTS,
   pairByCamera,
   screenshot,
   storedState,
-  useJourney,
-  waitForCardColour,
   studentRow,
+  useJourney,
+  visibleText,
+  waitForCardColour,
 } = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-grades';
@@ -111,10 +113,6 @@ async function poll(read, isDone, what, timeoutMs = UPLOAD_TIMEOUT_MS) {
 /** @param {import('playwright-core').Page} page @param {string} name */
 const button = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-// Screens deeper in the stack stay in the page, hidden; only the one on top is looked at.
-/** @param {import('playwright-core').Page} page @param {string} text */
-const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
-
 /** @param {import('playwright-core').Page} page */
 const gradeField = (page) => page.getByPlaceholder(TEXTS.gradePlaceholder).filter({ visible: true });
 
@@ -125,12 +123,6 @@ const evaluationRow = (page) =>
 /** The dialog names the student it shows in its heading. @param {import('playwright-core').Page} page @param {string} nome */
 async function expectDialogOn(page, nome) {
   await page.getByRole('heading', { name: shortName(nome), exact: true }).filter({ visible: true }).waitFor();
-}
-
-/** The header of every screen but home and pairing pushes the home screen. @param {import('playwright-core').Page} page */
-async function headerToHome(page) {
-  await page.getByRole('button', { name: /^DURVO/ }).filter({ visible: true }).click();
-  await page.waitForURL((url) => url.pathname === '/home');
 }
 
 /**

@@ -161,6 +161,19 @@ function useJourney({ name, projectId, today, preparePhone, fontScale }) {
   return journey;
 }
 
+// Screens deeper in the stack stay in the page, hidden; only the one on top is looked at.
+/** @param {import('playwright-core').Page} page @param {string} text */
+const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+/** @param {import('playwright-core').Page} page @param {string} pathname */
+const reached = (page, pathname) => page.waitForURL((url) => url.pathname === pathname);
+
+/** The header of every screen but home and pairing pushes the home screen. @param {import('playwright-core').Page} page */
+async function headerToHome(page) {
+  await page.getByRole('button', { name: /^DURVO/ }).filter({ visible: true }).click();
+  await reached(page, '/home');
+}
+
 /** @param {import('playwright-core').Page} page */
 async function openCamera(page) {
   const ask = page.getByRole('button', { name: JOURNEY_TEXTS.grantCamera });
@@ -343,11 +356,14 @@ module.exports = {
   acknowledge,
   cardColour,
   downloadInstallation,
+  headerToHome,
   openCamera,
   pairByCamera,
+  reached,
   screenshot,
   storedState,
   studentRow,
   useJourney,
+  visibleText,
   waitForCardColour,
 };

@@ -5,7 +5,15 @@
 const assert = require('node:assert/strict');
 const { describe } = require('node:test');
 
-const { JOURNEY_TEXTS, downloadInstallation, pairByCamera, screenshot, useJourney } = require('./journey');
+const {
+  downloadInstallation,
+  JOURNEY_TEXTS,
+  pairByCamera,
+  reached,
+  screenshot,
+  useJourney,
+  visibleText,
+} = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-large-text';
 // Tuesday 3 March 2026, 09:00: a morning with lessons of 4102 in the demo installation.
@@ -30,11 +38,6 @@ const TEXTS = {
 /** @param {import('playwright-core').Page} page @param {string | RegExp} name */
 const button = (page, name) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-/** @param {import('playwright-core').Page} page @param {string} text */
-const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
-/** @param {import('playwright-core').Page} page @param {string} pathname */
-const reached = (page, pathname) => page.waitForURL((url) => url.pathname === pathname);
-
 /**
  * The texts on screen that their own box cuts off (more text than room) or that stick out of the box around them
  * by more than a pixel, each as "text: why".

@@ -5,7 +5,16 @@
 const assert = require('node:assert/strict');
 const { describe, test } = require('node:test');
 
-const { JOURNEY_TEXTS, downloadInstallation, pairByCamera, screenshot, useJourney } = require('./journey');
+const {
+  downloadInstallation,
+  headerToHome,
+  JOURNEY_TEXTS,
+  pairByCamera,
+  reached,
+  screenshot,
+  useJourney,
+  visibleText,
+} = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-offline';
 // Tuesday 3 March 2026, 09:00: a morning with lessons of 4102 in the demo installation.
@@ -30,19 +39,6 @@ const TEXTS = {
 
 /** @param {import('playwright-core').Page} page @param {string} name */
 const button = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-// Screens deeper in the stack stay in the page, hidden; only the one on top is looked at.
-/** @param {import('playwright-core').Page} page @param {string} text */
-const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
-
-/** @param {import('playwright-core').Page} page @param {string} pathname */
-const reached = (page, pathname) => page.waitForURL((url) => url.pathname === pathname);
-
-/** @param {import('playwright-core').Page} page */
-async function headerToHome(page) {
-  await page.getByRole('button', { name: /^DURVO/ }).filter({ visible: true }).click();
-  await reached(page, '/home');
-}
-
 describe('the browser build offline, once loaded: every screen opens', { timeout: 15 * 60_000 }, () => {
   /** Scripts the page asked for after the connection went. @type {string[]} */
   const scriptsAskedOffline = [];

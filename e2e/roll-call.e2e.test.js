@@ -13,14 +13,16 @@ const { describe, test } = require('node:test');
 
 const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const {
-  JOURNEY_TEXTS,
   downloadInstallation,
+  headerToHome,
+  JOURNEY_TEXTS,
   pairByCamera,
   screenshot,
   storedState,
-  useJourney,
-  waitForCardColour,
   studentRow,
+  useJourney,
+  visibleText,
+  waitForCardColour,
 } = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-roll-call';
@@ -103,16 +105,6 @@ async function poll(read, isDone, what, timeoutMs = UPLOAD_TIMEOUT_MS) {
 
 /** @param {import('playwright-core').Page} page @param {string} name */
 const button = (page, name) => page.getByRole('button', { name, exact: true });
-
-/** The header of every screen but home and pairing pushes the home screen. @param {import('playwright-core').Page} page */
-async function headerToHome(page) {
-  await page.getByRole('button', { name: /^DURVO/ }).filter({ visible: true }).click();
-  await page.waitForURL((url) => url.pathname === '/home');
-}
-
-// Screens deeper in the stack stay in the page, hidden; only the one on top is looked at.
-/** @param {import('playwright-core').Page} page @param {string} text */
-const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** @param {import('playwright-core').Locator} locator */
 async function isSelected(locator) {

@@ -18,7 +18,15 @@ const QRCode = require('qrcode');
 
 const { DesktopPeer } = require('../desktop-peer');
 const { generateKey } = require('../desktop-peer/fernet');
-const { DEFAULT_PROJECT_ID, PROJECT_RULES, exportFirestore, killAllNow, startAuth, startFirestore } = require('../emulators');
+const {
+  DEFAULT_PROJECT_ID,
+  PROJECT_RULES,
+  exportFirestore,
+  isPortFree,
+  killAllNow,
+  startAuth,
+  startFirestore,
+} = require('../emulators');
 const { DEMO_TENANT_KEY, publishDemo, publishDemoPairingCode, summarize } = require('./demo-data');
 const { startStaticServer } = require('./static-server');
 const { createTakeOver } = require('./take-over');
@@ -91,15 +99,6 @@ async function onPreferredPort(name, preferred, start) {
     console.log(`Port ${preferred} is busy; the ${name} takes another one.`);
     return start(undefined);
   }
-}
-
-/** @param {string} host @param {number} port */
-function isPortFree(host, port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, host, () => probe.close(() => resolve(true)));
-  });
 }
 
 /**

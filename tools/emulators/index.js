@@ -414,6 +414,7 @@ module.exports = {
   exportFirestore,
   findFirestoreJar,
   freePorts,
+  isPortFree,
   killAllNow,
   startAuth,
   startEmulators,
