@@ -100,6 +100,9 @@ const recoveryField = () => screen.getByPlaceholderText(TEXTS.recoveryPlaceholde
 async function swipe(distance: number): Promise<void> {
   await fireEvent(gradeField(), 'touchStart', { nativeEvent: { pageX: 200, locationX: 150 } });
   await fireEvent(screen.getByText(TEXTS.swipeHint), 'touchEnd', { nativeEvent: { pageX: 200 + distance, locationX: 20 } });
+  // A swipe stores the grade and starts its upload: the status that upload writes must reach the screen inside act,
+  // not between two steps of the test.
+  await uploadsDone();
 }
 
 describe('entering grades', () => {
