@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import {
   type ShownMonth,
 } from '@/shell/month-calendar-page';
 import { targetSlop, textSize, useTheme, type Palette } from '@/shell/theme';
+import { IconButton } from '@/shell/ui/icon-button';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { selectionState } from '@/shell/ui/selection-state';
 
@@ -88,27 +88,23 @@ export function MonthCalendar({
       label={monthTitle(shownMonth, shownYear)}
       onClose={onClose} variant="blurred" closeOnPanelPress style={styles.panel}>
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={CALENDAR_TEXTS.previousMonth}
+        <IconButton
+          icon="chevron-left"
+          label={CALENDAR_TEXTS.previousMonth}
           hitSlop={8}
           onPress={() => handleLeaf(previousMonth(shown))}
           style={styles.arrow}
-        >
-          <Feather name="chevron-left" size={24} color={colors.textPrimary} />
-        </Pressable>
+        />
         <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
           {monthTitle(shownMonth, shownYear)}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={CALENDAR_TEXTS.nextMonth}
+        <IconButton
+          icon="chevron-right"
+          label={CALENDAR_TEXTS.nextMonth}
           hitSlop={8}
           onPress={() => handleLeaf(nextMonth(shown))}
           style={styles.arrow}
-        >
-          <Feather name="chevron-right" size={24} color={colors.textPrimary} />
-        </Pressable>
+        />
       </View>
       <View style={styles.row}>
         {WEEKDAY_LETTERS.map((letter, column) => (

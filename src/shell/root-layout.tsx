@@ -6,6 +6,7 @@ import { installBarcodeReader } from '@/platform/barcode-setup';
 import { installRandomSource } from '@/platform/random-source';
 import { LoadingPage } from '@/shell/loading-page';
 import { STACK_ORDER } from '@/shell/routes';
+import { lightPalette } from '@/shell/theme';
 import { checkForUpdate } from '@/shell/update-check';
 import { useIsStoreHydrated } from '@/store/kovra-store';
 
@@ -14,7 +15,8 @@ import { useIsStoreHydrated } from '@/store/kovra-store';
 installRandomSource();
 installBarcodeReader();
 
-const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: '#F8FAFC' } } as const;
+// The stack's own background stays the light page colour in both modes; every screen paints its page over it.
+const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: lightPalette.pageBackground } } as const;
 
 export function RootLayout() {
   const hasCheckedForUpdate = useRef(false);

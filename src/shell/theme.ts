@@ -60,6 +60,15 @@ export interface Palette {
   statusPending: string;
   statusPendingSelected: string;
   statusSynced: string;
+  // Rows of the school list, a grey no other list uses.
+  schoolRowText: string;
+  // The dashed border of a free period in the timetable.
+  freePeriodBorder: string;
+  // The grade tags: a grade of 6 or more, and below.
+  passTagFill: string;
+  passTagText: string;
+  failTagFill: string;
+  failTagText: string;
 }
 
 // Roles that look the same in both modes.
@@ -85,6 +94,10 @@ const shared = {
   statusPending: '#002fffff',
   statusPendingSelected: '#818CF8',
   statusSynced: '#11a511ff',
+  passTagFill: '#D1FAE5',
+  passTagText: '#059669',
+  failTagFill: '#FEE2E2',
+  failTagText: '#DC2626',
 } as const;
 
 export const lightPalette: Readonly<Palette> = Object.freeze({
@@ -108,6 +121,8 @@ export const lightPalette: Readonly<Palette> = Object.freeze({
   selectedTitle: '#4F46E5',
   selectedDetails: '#6366F1',
   selectedSeparator: '#C7D2FE',
+  schoolRowText: '#334155',
+  freePeriodBorder: '#CBD5E1',
   blurTint: 'light',
 });
 
@@ -132,6 +147,8 @@ export const darkPalette: Readonly<Palette> = Object.freeze({
   selectedTitle: '#FFF',
   selectedDetails: '#CBD5E1',
   selectedSeparator: '#475569',
+  schoolRowText: '#94A3B8',
+  freePeriodBorder: '#334155',
   blurTint: 'dark',
 });
 
@@ -223,13 +240,21 @@ export function textSize(points: number, maxScale: number = Infinity): number {
   return points * Math.min(FONT_SCALE, maxScale);
 }
 
-// A detail line kept to one line (cut with "...") at the default text size; with larger text it may wrap instead,
-// so that what grew stays readable. The phones say their text size through the window's font scale.
-export function useOneLineAtDefaultSize(): number | undefined {
+// The text size the teacher chose, 1 by default. The phones say it through the window's font scale.
+export function useTextScale(): number {
   const { fontScale } = useWindowDimensions();
-  const scale = Platform.OS === 'web' ? FONT_SCALE : fontScale;
-  return scale > 1 ? undefined : 1;
+  return Platform.OS === 'web' ? FONT_SCALE : fontScale;
 }
+
+// A detail line kept to one line (cut with "...") at the default text size; with larger text it may wrap instead,
+// so that what grew stays readable.
+export function useOneLineAtDefaultSize(): number | undefined {
+  return useTextScale() > 1 ? undefined : 1;
+}
+
+// From this text size on, a row that puts a column of texts beside a fixed one (the saved list's date) stacks
+// them, so that neither is squeezed into breaking words.
+export const STACKED_ROW_SCALE = 1.5;
 
 // How far the header's product name and its one-line subtitle grow with large text: beyond it they no longer fit
 // beside the logo.

@@ -1,8 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect, useLocalSearchParams, usePreventRemove, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { recordAt } from '@/domain/record-maps';
@@ -32,6 +31,7 @@ import { textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { askBeforeDiscarding } from '@/shell/ui/discard-dialog';
 import { Announcement } from '@/shell/ui/announcement';
+import { FieldButton } from '@/shell/ui/field-button';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { useKovraStore } from '@/store/kovra-store';
 import type { Aluno } from '@/store/records';
@@ -181,7 +181,6 @@ export function ChamadaScreen() {
   );
 
   const isWarning = !isLessonDay(weekdays, selectedDate);
-  const dateInk = isWarning ? colors.danger : colors.textPrimary;
   const dateText = shortDate(selectedDate);
 
   return (
@@ -194,35 +193,16 @@ export function ChamadaScreen() {
         style={styles.list}
       />
       <View style={[styles.bottomBar, { borderTopColor: colors.line }]}>
-        <Pressable
-          accessibilityRole="button"
+        <FieldButton
+          value={dateText}
+          icon="calendar"
           accessibilityLabel={isWarning ? `${dateText}, ${CHAMADA_TEXTS.noLessonState}` : dateText}
           onPress={() => setDialog('calendar')}
-          style={({ pressed }) => [
-            styles.control,
-            styles.dateField,
-            { borderColor: isWarning ? colors.danger : colors.line, backgroundColor: colors.surface },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.dateText, { color: dateInk }]}>{dateText}</Text>
-          <Feather name="calendar" size={18} color={dateInk} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={CHAMADA_TEXTS.save}
-          onPress={handleSalvar}
-          style={({ pressed }) => [styles.control, pressed && styles.pressed]}
-        >
-          <LinearGradient
-            colors={[colors.saveGradientStart, colors.saveGradientEnd]}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
-            style={styles.saveFill}
-          >
-            <Text style={[styles.saveLabel, { color: colors.onFill }]}>{CHAMADA_TEXTS.save}</Text>
-          </LinearGradient>
-        </Pressable>
+          borderColor={isWarning ? colors.danger : undefined}
+          ink={isWarning ? colors.danger : undefined}
+          style={[styles.control, styles.dateField, { backgroundColor: colors.surface }]}
+        />
+        <Button label={CHAMADA_TEXTS.save} tone="gradient" shape="save" width="half" onPress={handleSalvar} />
       </View>
       <Announcement text={isWarning ? `${dateText}: ${CHAMADA_TEXTS.warningMessage}` : ''} isVisuallyHidden />
       <JustificationPanel visible={dialog === 'justification'} onChoose={setJustificativa} onClose={closeDialog} />
@@ -262,17 +242,8 @@ const styles = StyleSheet.create({
   bottomBar: { flexDirection: 'row', gap: 12, paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
   // Grows with large system text instead of cutting the date or "SALVAR" off.
   control: { flex: 1, minHeight: 52, borderRadius: 16, overflow: 'hidden' },
-  dateField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderWidth: 1.5,
-  },
-  dateText: { fontSize: textSize(15), fontWeight: '700' },
-  saveFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  saveLabel: { fontSize: textSize(15), fontWeight: '800', letterSpacing: 1 },
-  pressed: { opacity: 0.8 },
+  // The bar's height comes from the pair's shared minimum, not from the field's padding.
+  dateField: { paddingVertical: 0 },
   warning: { alignItems: 'center' },
   warningTitle: { marginTop: 12, fontSize: textSize(20), fontWeight: '800' },
   warningText: { marginTop: 8, fontSize: textSize(14), textAlign: 'center' },

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { useMemo, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { showDialog } from '@/platform/dialogs';
@@ -21,7 +21,7 @@ import { SavedRow } from '@/screens/frequencias-salvas/saved-row';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useOnceOnOpening, usePanels, useRecordDeletion, useSelection } from '@/shell/screen-hooks';
-import { PRESSED_OPACITY, TARGET_SLOP, textSize, useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { ActionMenu } from '@/shell/ui/action-menu';
 import { Button } from '@/shell/ui/button';
 import { DeleteConfirmation } from '@/shell/ui/delete-confirmation';
@@ -33,23 +33,6 @@ type Panel = 'none' | 'filter' | 'sort' | 'options' | 'confirm';
 interface RememberedItem {
   code: string;
   dataStr: string;
-}
-
-function ListControl({ label, icon, onPress }: { label: string; icon: ReactNode; onPress: () => void }) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      // About 36 points tall as drawn.
-      hitSlop={TARGET_SLOP}
-      onPress={onPress}
-      style={({ pressed }) => [styles.control, { borderColor: colors.line }, pressed && styles.pressed]}
-    >
-      {icon}
-      <Text style={[styles.controlLabel, { color: colors.textPrimary }]}>{label}</Text>
-    </Pressable>
-  );
 }
 
 export function FrequenciasSalvasScreen() {
@@ -125,13 +108,18 @@ export function FrequenciasSalvasScreen() {
   return (
     <ScreenFrame subtitle={SAVED_TEXTS.subtitle} headerSize="compact" layout="full-height">
       <View style={styles.controls}>
-        <ListControl
+        <Button
           label={SAVED_TEXTS.filter}
-          icon={<Feather name="filter" size={16} color={colors.textPrimary} />}
+          shape="control"
+          width="half"
+          icon="filter"
+          iconSize={16}
           onPress={() => open('filter')}
         />
-        <ListControl
+        <Button
           label={SAVED_TEXTS.sort}
+          shape="control"
+          width="half"
           icon={
             <View style={[styles.sortIcon, { borderColor: colors.textPrimary }]}>
               <Feather name="filter" size={10} color={colors.textPrimary} />
@@ -199,18 +187,6 @@ export function FrequenciasSalvasScreen() {
 
 const styles = StyleSheet.create({
   controls: { flexDirection: 'row', gap: 10 },
-  control: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderRadius: 12,
-    borderWidth: 1.5,
-    paddingVertical: 10,
-    paddingHorizontal: 8,
-  },
-  controlLabel: { fontSize: textSize(13), fontWeight: '700' },
   // The sort mark: a funnel upside down in a ring.
   sortIcon: {
     width: 18,
@@ -221,7 +197,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     transform: [{ rotate: '180deg' }],
   },
-  pressed: { opacity: PRESSED_OPACITY },
   divider: { height: 1, marginVertical: 14 },
   list: { flex: 1 },
   empty: { marginTop: 24, fontSize: textSize(14), textAlign: 'center' },

@@ -1,7 +1,6 @@
 // The saved list's own panels: filter and sort.
-import Feather from '@expo/vector-icons/Feather';
 import { Fragment } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   FILTER_GROUPS,
@@ -13,8 +12,8 @@ import {
 import { textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
+import { ChoiceEntry } from '@/shell/ui/choice-entry';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
-import { selectionState } from '@/shell/ui/selection-state';
 
 function Title({ text }: { text: string }) {
   const { colors } = useTheme();
@@ -70,35 +69,15 @@ export interface SortPanelProps {
 }
 
 export function SortPanel({ visible, choice, onChoose, onClose }: SortPanelProps) {
-  const { colors } = useTheme();
   return (
     <OverlayPanel visible={visible} label={SAVED_TEXTS.sortTitle} onClose={onClose} closeOnPanelPress>
       <Title text={SAVED_TEXTS.sortTitle} />
-      {SORT_CHOICES.map((each, index) => {
-        const isChosen = each === choice;
-        return (
+      {SORT_CHOICES.map((each, index) => (
           <Fragment key={each}>
             {index > 0 ? <Line /> : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={each}
-              {...selectionState(isChosen)}
-              onPress={() => onChoose(each)}
-              style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-            >
-              <Text
-                style={[
-                  styles.entryLabel,
-                  isChosen ? { color: colors.accentText, fontWeight: '700' } : { color: colors.textPrimary },
-                ]}
-              >
-                {each}
-              </Text>
-              {isChosen ? <Feather name="check" size={18} color={colors.accentText} /> : null}
-            </Pressable>
+            <ChoiceEntry label={each} isChosen={each === choice} onPress={() => onChoose(each)} />
           </Fragment>
-        );
-      })}
+      ))}
     </OverlayPanel>
   );
 }
@@ -109,7 +88,4 @@ const styles = StyleSheet.create({
   group: { marginBottom: 16, gap: 8 },
   heading: { fontSize: textSize(13), fontWeight: '700' },
   apply: { marginTop: 4 },
-  entry: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
-  entryLabel: { fontSize: textSize(15) },
-  pressed: { opacity: 0.8 },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { absencesLine, type SavedFrequencyItem } from '@/screens/frequencias-salvas/saved-list';
-import { textSize, useOneLineAtDefaultSize, useTheme } from '@/shell/theme';
+import { STACKED_ROW_SCALE, textSize, useOneLineAtDefaultSize, useTextScale, useTheme } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { StatusMarker } from '@/shell/ui/status-marker';
 
@@ -16,16 +16,18 @@ export interface SavedRowProps {
 function SavedRowView({ item, isSelected, onPress, onLongPress }: SavedRowProps) {
   const { colors } = useTheme();
   const detailLines = useOneLineAtDefaultSize();
+  // With large text the date goes under the class and its details rather than beside them.
+  const isStacked = useTextScale() >= STACKED_ROW_SCALE;
   return (
     <SelectableRow
       isSelected={isSelected}
       onPress={() => onPress(item)}
       onLongPress={() => onLongPress(item)}
-      style={styles.row}
+      style={[styles.row, isStacked && styles.stackedRow]}
     >
       {(look) => (
         <>
-          <View style={styles.texts}>
+          <View style={[styles.texts, isStacked && styles.stackedTexts]}>
             <View style={styles.codeLine}>
               <Text style={[styles.code, { color: look.titleColor }]}>{item.code}</Text>
               <StatusMarker status={item.status} isSelected={isSelected} />
@@ -35,8 +37,10 @@ function SavedRowView({ item, isSelected, onPress, onLongPress }: SavedRowProps)
             </Text>
             <Text style={[styles.count, { color: colors.steadyMuted }]}>{absencesLine(item.absencesCount)}</Text>
           </View>
-          <View style={[styles.separator, { backgroundColor: look.separatorColor }]} />
-          <Text style={[styles.date, { color: look.titleColor }]}>{item.data}</Text>
+          <View
+            style={[isStacked ? styles.stackedSeparator : styles.separator, { backgroundColor: look.separatorColor }]}
+          />
+          <Text style={[styles.date, isStacked && styles.stackedDate, { color: look.titleColor }]}>{item.data}</Text>
         </>
       )}
     </SelectableRow>
@@ -55,11 +59,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginBottom: 10,
   },
+  stackedRow: { flexDirection: 'column', alignItems: 'stretch' },
   texts: { flex: 1, gap: 2 },
+  // Sized by its lines in the column, not stretched to the row's height.
+  stackedTexts: { flex: 0 },
   codeLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   code: { fontSize: textSize(16), fontWeight: '700' },
   details: { fontSize: textSize(13) },
   count: { fontSize: textSize(11) },
   separator: { width: 1, alignSelf: 'stretch', marginHorizontal: 12 },
+  stackedSeparator: { height: 1, alignSelf: 'stretch', marginVertical: 8 },
   date: { minWidth: 84, textAlign: 'center', fontSize: textSize(13), fontWeight: '600' },
+  stackedDate: { textAlign: 'left' },
 });

@@ -1,7 +1,6 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRouter, type ImperativeRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
@@ -15,7 +14,7 @@ import { addReports, countWaiting, incompleteSendMessage, keptCount, unpairLossW
 import { WaitingSummary } from '@/screens/home/waiting-summary';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
-import { textSize, useTheme } from '@/shell/theme';
+import { FieldButton } from '@/shell/ui/field-button';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { MenuButton } from '@/shell/ui/menu-button';
 import { useKovraStore } from '@/store/kovra-store';
@@ -88,7 +87,6 @@ async function runUnpair(router: ImperativeRouter): Promise<void> {
 
 export function HomeScreen() {
   const router = useRouter();
-  const { colors } = useTheme();
   const schools = useKovraStore((state) => state.schools);
   const activeSchool = useKovraStore((state) => state.activeSchool);
   const setActiveSchool = useKovraStore((state) => state.setActiveSchool);
@@ -164,17 +162,13 @@ export function HomeScreen() {
       </View>
 
       {schoolIds.length > 0 ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={selectorLabel}
+        <FieldButton
+          shape="selector"
+          value={selectorLabel}
+          icon="chevron-down"
           onPress={() => setIsSchoolListOpen(true)}
-          style={({ pressed }) => [styles.selector, { borderColor: colors.line }, pressed && styles.pressed]}
-        >
-          <Text numberOfLines={1} style={[styles.selectorLabel, { color: colors.textPrimary }]}>
-            {selectorLabel}
-          </Text>
-          <Feather name="chevron-down" size={18} color={colors.textSecondary} />
-        </Pressable>
+          style={styles.selector}
+        />
       ) : null}
 
       <MenuButton label={HOME_TEXTS.unpair} icon="log-out" tone="danger" onPress={handleUnpair} style={styles.unpair} />
@@ -194,17 +188,6 @@ const styles = StyleSheet.create({
   buttons: { gap: 12 },
   // The second section head sits 12 points further down than the first.
   secondSection: { marginTop: 12 },
-  selector: {
-    marginTop: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 999,
-    borderWidth: 1.5,
-    paddingVertical: 12,
-    paddingHorizontal: 18,
-    gap: 8,
-  },
-  selectorLabel: { flex: 1, fontSize: textSize(13), fontWeight: '600' },
-  pressed: { opacity: 0.7 },
+  selector: { marginTop: 16 },
   unpair: { marginTop: 16 },
 });

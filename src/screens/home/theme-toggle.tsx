@@ -1,8 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { HOME_TEXTS } from '@/screens/home/home-texts';
 import { useTheme } from '@/shell/theme';
+import { IconButton } from '@/shell/ui/icon-button';
 import { useKovraStore } from '@/store/kovra-store';
 
 // The only switch between the two palettes. It floats above page and card and does not scroll with them; the
@@ -11,15 +11,14 @@ export function ThemeToggle() {
   const { colors, isDarkMode } = useTheme();
   const toggleDarkMode = useKovraStore((state) => state.toggleDarkMode);
   return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={HOME_TEXTS.darkMode}
-      aria-checked={isDarkMode}
+    <IconButton
+      icon={isDarkMode ? 'sun' : 'moon'}
+      iconSize={22}
+      label={HOME_TEXTS.darkMode}
+      isOn={isDarkMode}
       onPress={toggleDarkMode}
-      style={({ pressed }) => [styles.toggle, { backgroundColor: colors.surface }, pressed && styles.pressed]}
-    >
-      <Feather name={isDarkMode ? 'sun' : 'moon'} size={22} color={colors.textPrimary} />
-    </Pressable>
+      style={[styles.toggle, { backgroundColor: colors.surface }]}
+    />
   );
 }
 
@@ -35,5 +34,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.12)',
   },
-  pressed: { opacity: 0.7 },
 });

@@ -17,9 +17,6 @@ export const HORARIO_TEXTS = {
   break: 'INTERVALO',
 } as const;
 
-// A free period's dashed border; the palette has no role for its light grey.
-const FREE_BORDER = { light: '#CBD5E1', dark: '#334155' } as const;
-
 export function lessonTitle(entry: LessonEntry): string {
   return `${entry.discipline} - ${entry.code}`;
 }
@@ -28,11 +25,11 @@ export function timeRange(start: string, end: string): string {
   return `${start} - ${end}`;
 }
 
-function Row({ item, colors, isDarkMode }: { item: TimetableItem; colors: Palette; isDarkMode: boolean }) {
+function Row({ item, colors }: { item: TimetableItem; colors: Palette }) {
   if (item.kind === 'break') return <LabelledDivider label={HORARIO_TEXTS.break} />;
   if (item.kind === 'free') {
     const look = {
-      borderColor: isDarkMode ? FREE_BORDER.dark : FREE_BORDER.light,
+      borderColor: colors.freePeriodBorder,
       backgroundColor: colors.pageBackground,
     };
     return (
@@ -66,7 +63,7 @@ function Row({ item, colors, isDarkMode }: { item: TimetableItem; colors: Palett
 }
 
 export function HorarioScreen() {
-  const { colors, isDarkMode } = useTheme();
+  const { colors } = useTheme();
   const school = useActiveSchool();
   // The morning first, whatever the time of day.
   const [shift, setShift] = useState<Shift>('MANHÃ');
@@ -83,7 +80,7 @@ export function HorarioScreen() {
         {items.length === 0 ? (
           <Text style={[styles.empty, { color: colors.steadyMuted }]}>{HORARIO_TEXTS.empty}</Text>
         ) : (
-          items.map((item, index) => <Row key={index} item={item} colors={colors} isDarkMode={isDarkMode} />)
+          items.map((item, index) => <Row key={index} item={item} colors={colors} />)
         )}
       </ScrollView>
       <SchedulePickers shift={shift} weekday={weekday} onShift={setShift} onWeekday={setWeekday} />

@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { PairingService } from '@/cloud/pairing-service';
 import { log } from '@/platform/log';
@@ -11,6 +11,7 @@ import { routes } from '@/shell/routes';
 import { PairingFrame } from '@/shell/screen-frame';
 import { lightPalette, textSize, useTheme } from '@/shell/theme';
 import { Announcement } from '@/shell/ui/announcement';
+import { Button } from '@/shell/ui/button';
 
 export const PAIRING_TEXTS = {
   instruction: 'No aplicativo DURVO do computador, vá em "Dispositivos" e clique em "Gerar Código".',
@@ -99,9 +100,9 @@ export function PairingScreen() {
     [router, setLock],
   );
 
-  const handleRequestPermission = () => {
+  // The button waits for the system's answer, so a second tap does not ask again meanwhile.
+  const handleRequestPermission = () =>
     camera.request().catch((error: unknown) => log.error(PERMISSION_FAILED, error));
-  };
 
   if (isBusy) return <LoadingPage />;
 
@@ -115,18 +116,13 @@ export function PairingScreen() {
         <Text style={[styles.permissionMessage, { color: colors.textPrimary }]}>
           {PAIRING_TEXTS.permissionMessage}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={PAIRING_TEXTS.permissionButton}
+        <Button
+          label={PAIRING_TEXTS.permissionButton}
+          tone="accent"
+          shape="prompt"
+          width="auto"
           onPress={handleRequestPermission}
-          style={({ pressed }) => [
-            styles.permissionButton,
-            { backgroundColor: colors.accentFill },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.permissionLabel, { color: colors.onFill }]}>{PAIRING_TEXTS.permissionButton}</Text>
-        </Pressable>
+        />
       </View>
     );
   }
@@ -152,9 +148,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   permissionPage: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
   permissionMessage: { fontSize: textSize(16), textAlign: 'center' },
-  permissionButton: { borderRadius: 12, paddingVertical: 14, paddingHorizontal: 24 },
-  permissionLabel: { fontSize: textSize(15), fontWeight: '700' },
-  pressed: { opacity: 0.8 },
   instruction: { fontSize: textSize(14), textAlign: 'center', marginBottom: 20 },
   // The window keeps the light line colour in both modes.
   cameraWindow: {

@@ -2,7 +2,6 @@ import { useEffect, useRef, type Ref } from 'react';
 import {
   Keyboard,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -19,7 +18,7 @@ import {
   swipeStep,
   typedGrade,
 } from '@/screens/notas-alunos/grades';
-import { TARGET_SLOP, textSize, useOneLineAtDefaultSize, useTheme, type Palette } from '@/shell/theme';
+import { textSize, useOneLineAtDefaultSize, useTheme, type Palette } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
@@ -209,17 +208,13 @@ export function GradeDialog({
             />
           </>
         ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={NOTAS_ALUNOS_TEXTS.addRecovery}
-            hitSlop={TARGET_SLOP}
+          <Button
+            label={NOTAS_ALUNOS_TEXTS.addRecovery}
+            tone="link"
+            shape="link"
             onPress={onAddRecovery}
-            style={({ pressed }) => [styles.addRecovery, pressed && styles.pressed]}
-          >
-            <Text style={[styles.addRecoveryLabel, { color: colors.accentText }]}>
-              {NOTAS_ALUNOS_TEXTS.addRecovery}
-            </Text>
-          </Pressable>
+            style={styles.addRecovery}
+          />
         )}
 
         <Text style={[styles.hint, { color: colors.textMuted }]}>{NOTAS_ALUNOS_TEXTS.swipeHint}</Text>
@@ -254,11 +249,9 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     textAlign: 'center',
   },
-  addRecovery: { marginTop: 16, paddingVertical: 8, alignItems: 'center' },
-  addRecoveryLabel: { fontSize: textSize(14), fontWeight: '700' },
+  addRecovery: { marginTop: 16 },
   hint: { marginTop: 16, fontSize: textSize(11), textAlign: 'center' },
   buttons: { marginTop: 20 },
-  pressed: { opacity: 0.8 },
   keypadBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

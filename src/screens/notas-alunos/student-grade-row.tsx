@@ -3,14 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { gradeRowLabel } from '@/domain/spoken-labels';
 import { gradeTag, gradeText, type GradeTag } from '@/screens/notas-alunos/grades';
-import { textColorFor, textSize, useOneLineAtDefaultSize, useTheme } from '@/shell/theme';
+import { textColorFor, textSize, useOneLineAtDefaultSize, useTheme, type Palette } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 
 // The pass and fail tags look the same in both modes.
-export const TAG_COLOURS: Record<GradeTag, { fill: string; text: string }> = {
-  pass: { fill: '#D1FAE5', text: '#059669' },
-  fail: { fill: '#FEE2E2', text: '#DC2626' },
-};
+function tagLook(colors: Palette, tag: GradeTag): { fill: string; text: string } {
+  return tag === 'pass'
+    ? { fill: colors.passTagFill, text: colors.passTagText }
+    : { fill: colors.failTagFill, text: colors.failTagText };
+}
 
 export interface StudentGradeRowProps {
   index: number;
@@ -25,6 +26,7 @@ function StudentGradeRowView({ index, nome, isDisabled, nota, onOpen }: StudentG
   const oneLine = useOneLineAtDefaultSize();
   const { colors } = useTheme();
   const tag = gradeTag(nota);
+  const look = tag ? tagLook(colors, tag) : undefined;
   return (
     <SelectableRow label={gradeRowLabel(nome, tag ? gradeText(nota) : '', isDisabled)} onPress={() => onOpen(index)} style={styles.row}>
       <Text
@@ -34,9 +36,9 @@ function StudentGradeRowView({ index, nome, isDisabled, nota, onOpen }: StudentG
         {/* The space keeps the name and the grade two words for the browser's reader, as the row's name has them. */}
         {nome}{' '}
       </Text>
-      {tag ? (
-        <View style={[styles.tag, { backgroundColor: TAG_COLOURS[tag].fill }]}>
-          <Text style={[styles.tagText, { color: TAG_COLOURS[tag].text }]}>{gradeText(nota)}</Text>
+      {look ? (
+        <View style={[styles.tag, { backgroundColor: look.fill }]}>
+          <Text style={[styles.tagText, { color: look.text }]}>{gradeText(nota)}</Text>
         </View>
       ) : null}
     </SelectableRow>

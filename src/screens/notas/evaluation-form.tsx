@@ -1,11 +1,11 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode, Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputInstance } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, type TextInputInstance } from 'react-native';
 
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
-import { TARGET_SLOP, textSize, useTheme } from '@/shell/theme';
+import { textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
+import { FieldButton } from '@/shell/ui/field-button';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { Announcement } from '@/shell/ui/announcement';
@@ -82,16 +82,7 @@ export function EvaluationForm({
           style={[field, styles.descriptionField]}
         />
         <LabelledDivider label={NOTAS_TEXTS.dateHeading} thickness={2} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={dateText}
-          hitSlop={TARGET_SLOP}
-          onPress={onOpenCalendar}
-          style={({ pressed }) => [styles.date, { borderColor: colors.line }, pressed && styles.pressed]}
-        >
-          <Text style={[styles.dateText, { color: colors.textPrimary }]}>{dateText}</Text>
-          <Feather name="calendar" size={18} color={colors.textPrimary} />
-        </Pressable>
+        <FieldButton value={dateText} icon="calendar" onPress={onOpenCalendar} />
         <ButtonRow style={styles.pair}>
           <Button label={NOTAS_TEXTS.cancelForm} width="half" labelWeight="800" letterSpacing={0.5} onPress={onCancel} />
           <Button
@@ -114,16 +105,5 @@ const styles = StyleSheet.create({
   titleField: { textAlign: 'center', fontWeight: '700' },
   descriptionField: { minHeight: 80, textAlignVertical: 'top' },
   problem: { marginTop: 6, fontSize: textSize(13), fontWeight: '600', textAlign: 'center' },
-  date: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderWidth: 1.5,
-    borderRadius: 14,
-    paddingVertical: 14,
-  },
-  dateText: { fontSize: textSize(15), fontWeight: '700' },
   pair: { marginTop: 20 },
-  pressed: { opacity: 0.8 },
 });

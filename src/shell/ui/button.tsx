@@ -1,5 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useRef, useState, type ComponentProps } from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState, type ComponentProps, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -26,8 +27,9 @@ import {
 export type FeatherName = ComponentProps<typeof Feather>['name'];
 
 // plain: surface fill, line border; accent: the filled action; danger: red fill; dangerTint: pale red fill with a
-// red label (the roll call and saved list, or `dangerTintForm` on the evaluation form).
-export type ButtonTone = 'plain' | 'accent' | 'danger' | 'dangerTint' | 'dangerTintForm';
+// red label (the roll call and saved list, or `dangerTintForm` on the evaluation form); gradient: the roll call's
+// save, accent to cyan; link: a label in the accent colour with no fill or border.
+export type ButtonTone = 'plain' | 'accent' | 'danger' | 'dangerTint' | 'dangerTintForm' | 'gradient' | 'link';
 
 // The shapes today's screens use, one name each, so a screen picks a shape rather than copying its numbers.
 const SHAPES = {
@@ -66,6 +68,12 @@ const SHAPES = {
     paddingVertical: spacing.ml,
     paddingHorizontal: spacing.md,
   },
+  // The roll call's "SALVAR", beside its date.
+  save: { minHeight: 52, borderRadius: radius.card, borderWidth: 0, overflow: 'hidden' },
+  // The one action of a notice on the page ("Conceder Permissão").
+  prompt: { borderRadius: radius.control, borderWidth: 0, paddingVertical: spacing.xl, paddingHorizontal: spacing.panel },
+  // A text action inside a panel ("Adicionar Recuperação").
+  link: { borderWidth: 0, paddingVertical: spacing.md },
 } as const satisfies Record<string, ViewStyle>;
 
 export type ButtonShape = keyof typeof SHAPES;
@@ -75,6 +83,7 @@ export type ButtonShape = keyof typeof SHAPES;
 const SLOPS: Partial<Record<ButtonShape, Insets>> = {
   option: targetSlop(spacing.lg * 2 + typeScale.detail + 3),
   control: targetSlop(spacing.ml * 2 + typeScale.detail + 3),
+  link: targetSlop(spacing.md * 2 + typeScale.button + 3),
 };
 
 const LABELS = {
@@ -86,7 +95,13 @@ const LABELS = {
   wide: { fontSize: typeScale.button, fontWeight: '800', letterSpacing: 0.5 },
   menu: { fontSize: typeScale.body, fontWeight: '700' },
   control: { fontSize: typeScale.detail, fontWeight: '700' },
+  save: { fontSize: typeScale.body, fontWeight: '800', letterSpacing: 1 },
+  prompt: { fontSize: typeScale.body, fontWeight: '700' },
+  link: { fontSize: typeScale.button, fontWeight: '700' },
 } as const;
+
+// The gap between a glyph and the label, by shape.
+const ICON_GAP: Partial<Record<ButtonShape, number>> = { control: spacing.sm };
 
 // A label shares its row with a neighbour in a half-width button and is one word that cannot wrap: it grows with
 // large text only this far.
@@ -100,7 +115,8 @@ export interface ButtonProps {
   shape?: ButtonShape;
   // 'half' shares a button row with its neighbour; 'full' takes the row's whole width.
   width?: 'full' | 'half' | 'auto';
-  icon?: FeatherName;
+  // A Feather glyph by name, or a drawn mark of the screen's own (the saved list's sort mark).
+  icon?: FeatherName | ReactElement;
   iconSize?: number;
   // Busy from outside (an operation this button did not start itself).
   isBusy?: boolean;
@@ -131,6 +147,10 @@ function toneLook(colors: Palette, tone: ButtonTone, shape: ButtonShape): ToneLo
       return { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder, ink: colors.danger };
     case 'dangerTintForm':
       return { backgroundColor: colors.dangerTintFillForm, borderColor: colors.dangerTintBorder, ink: colors.danger };
+    case 'gradient':
+      return { backgroundColor: colors.saveGradientStart, borderColor: colors.saveGradientStart, ink: colors.onFill };
+    case 'link':
+      return { backgroundColor: 'transparent', borderColor: 'transparent', ink: colors.accentText };
     default:
       return {
         backgroundColor: colors.surface,
@@ -171,9 +191,11 @@ export function Button({
   const halfLabel = isHalf && { fontSize: textSize(LABELS[shape].fontSize / FONT_SCALE, HALF_LABEL_MAX_SCALE) };
   const glyph = isBusyNow ? (
     <ActivityIndicator size="small" color={labelColor} />
-  ) : icon ? (
+  ) : typeof icon === 'string' ? (
     <Feather name={icon} size={iconSize} color={labelColor} />
-  ) : null;
+  ) : (
+    (icon ?? null)
+  );
 
   const handlePress = () => {
     if (isRunning.current || isDisabled) return;
@@ -203,11 +225,19 @@ export function Button({
         width === 'half' && styles.half,
         width === 'full' && styles.full,
         { backgroundColor: look.backgroundColor, borderColor: look.borderColor },
-        glyph !== null && !isPinned && styles.withIcon,
+        glyph !== null && !isPinned && [styles.withIcon, { gap: ICON_GAP[shape] ?? spacing.md }],
         pressed && styles.pressed,
         style,
       ]}
     >
+      {tone === 'gradient' ? (
+        <LinearGradient
+          colors={[colors.saveGradientStart, colors.saveGradientEnd]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
       {glyph !== null && isPinned ? <View style={styles.pinnedIcon}>{glyph}</View> : glyph}
       <Text
         maxFontSizeMultiplier={isHalf ? HALF_LABEL_MAX_SCALE : undefined}
@@ -230,7 +260,7 @@ const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center' },
   half: { flex: 1 },
   full: { alignSelf: 'stretch' },
-  withIcon: { flexDirection: 'row', gap: spacing.md },
+  withIcon: { flexDirection: 'row' },
   pressed: { opacity: PRESSED_OPACITY },
   label: { textAlign: 'center' },
   // 20 points from the left edge; the label stays centred on the whole button.

@@ -6,6 +6,7 @@ import { ancestorOfType, firstChild } from '../../../tests/screen-kit';
 
 import { ActionMenu } from '@/shell/ui/action-menu';
 import { Button } from '@/shell/ui/button';
+import { ChoiceEntry, type ChoiceLook } from '@/shell/ui/choice-entry';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { MenuButton } from '@/shell/ui/menu-button';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
@@ -124,6 +125,35 @@ describe('option pill', () => {
     if (isChosen) expect(button).toBeSelected();
     else expect(button).not.toBeSelected();
     await fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('choice entry', () => {
+  // label ink of an entry left and of the chosen one, and the chosen one's fill
+  test.each([
+    ['school', false, '#334155', '#2563EB', '#EFF6FF'],
+    ['school', true, '#94A3B8', '#818CF8', '#334155'],
+    ['plain', false, '#0F172A', '#4F46E5', undefined],
+    ['plain', true, '#F8FAFC', '#818CF8', undefined],
+  ] as const)('%s look, dark %s: ink by choice, a check and the selected state on the chosen one only', async (look, isDarkMode, ink, chosenInk, chosenFill) => {
+    useKovraStore.setState({ isDarkMode });
+    const onPress = jest.fn();
+    await render(
+      <>
+        {['ESCOLA A', 'ESCOLA B'].map((label) => (
+          <ChoiceEntry key={label} label={label} look={look as ChoiceLook} isChosen={label === 'ESCOLA B'} onPress={onPress} />
+        ))}
+      </>,
+    );
+    const [left, chosen] = ['ESCOLA A', 'ESCOLA B'].map((name) => screen.getByRole('button', { name }));
+    expect(left).not.toBeSelected();
+    expect(chosen).toBeSelected();
+    expect(screen.getByText('ESCOLA A')).toHaveStyle({ color: ink });
+    expect(screen.getByText('ESCOLA B')).toHaveStyle({ color: chosenInk });
+    if (chosenFill) expect(chosen).toHaveStyle({ backgroundColor: chosenFill });
+    expect(screen.getAllByText(String.fromCodePoint(Number(Feather.glyphMap.check)))).toHaveLength(1);
+    await fireEvent.press(left);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,88 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PRESSED_OPACITY, radius, spacing, typeScale, useTheme, type Palette } from '@/shell/theme';
+import { selectionState } from '@/shell/ui/selection-state';
+
+// 'school': the home screen's list of schools, the chosen one on a pale fill; 'plain': a panel's list of choices
+// (the saved list's sort), the chosen one in the accent colour.
+export type ChoiceLook = 'school' | 'plain';
+
+export interface ChoiceEntryProps {
+  label: string;
+  isChosen: boolean;
+  onPress: () => void;
+  look?: ChoiceLook;
+}
+
+interface EntryInk {
+  text: string;
+  chosenText: string;
+  check: string;
+}
+
+function entryInk(colors: Palette, look: ChoiceLook): EntryInk {
+  return look === 'school'
+    ? { text: colors.schoolRowText, chosenText: colors.chosenSchoolText, check: colors.chosenSchoolCheck }
+    : { text: colors.textPrimary, chosenText: colors.accentText, check: colors.accentText };
+}
+
+// One entry of a list of choices: its label, a check on the chosen one, and that state for screen readers.
+export function ChoiceEntry({ label, isChosen, onPress, look = 'plain' }: ChoiceEntryProps) {
+  const { colors } = useTheme();
+  const ink = entryInk(colors, look);
+  const isSchool = look === 'school';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...selectionState(isChosen)}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.entry,
+        isSchool
+          ? [
+              styles.schoolEntry,
+              isChosen
+                ? [styles.chosenSchool, { backgroundColor: colors.chosenSchoolFill }]
+                : { borderBottomColor: colors.buttonBorder },
+            ]
+          : [styles.plainEntry, pressed && styles.pressed],
+      ]}
+    >
+      <Text
+        style={[
+          styles.label,
+          isSchool ? styles.schoolLabel : styles.plainLabel,
+          { color: isChosen ? ink.chosenText : ink.text },
+          isChosen && (isSchool ? styles.chosenSchoolLabel : styles.chosenPlainLabel),
+        ]}
+      >
+        {label}
+      </Text>
+      {isChosen ? (
+        <View style={isSchool && styles.schoolCheck}>
+          <Feather name="check" size={18} color={ink.check} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { flexDirection: 'row', alignItems: 'center' },
+  schoolEntry: {
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.xxl,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  chosenSchool: { borderBottomWidth: 0, borderRadius: radius.control },
+  plainEntry: { justifyContent: 'space-between', paddingVertical: spacing.xxl },
+  pressed: { opacity: PRESSED_OPACITY },
+  label: { flexShrink: 1 },
+  schoolLabel: { flex: 1, fontSize: typeScale.entry, fontWeight: '500' },
+  chosenSchoolLabel: { fontWeight: 'bold' },
+  plainLabel: { fontSize: typeScale.body },
+  chosenPlainLabel: { fontWeight: '700' },
+  schoolCheck: { marginLeft: spacing.lg },
+});
