@@ -32,12 +32,7 @@ const DISCIPLINE = 'Matemática';
 
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  frequencia: 'Frequência',
   nova: 'Nova Frequência',
-  resumo: 'Resumo da Turma',
-  save: 'SALVAR',
-  send: 'Enviar para o Computador',
-  sent: 'Dados enviados para o computador!',
   subtitle: 'RESUMO DA TURMA',
   days: '3 dias de aula registrados',
   unsent: '1 dia salvo só neste celular, ainda não enviado: o computador ainda não o conhece.',

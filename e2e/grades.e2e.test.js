@@ -21,6 +21,7 @@ const {
   useJourney,
   visibleText,
   waitForCardColour,
+  poll,
 } = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-grades';
@@ -41,18 +42,13 @@ const SWIPE_POINTS = 120;
 
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  notas: 'Notas',
   nova: 'Nova Avaliação',
   listSubtitle: `AVALIAÇÕES - ${CLASS_CODE}`,
-  titlePlaceholder: 'Ex: Atividade 1',
   descriptionPlaceholder: 'Detalhes para ajudar a lembrar',
-  save: 'SALVAR',
   gradesSubtitle: `NOTAS - ${CLASS_CODE}`,
   gradePlaceholder: 'Ex: 8.5',
   swipeHint: '< deslize para navegar >',
-  addRecovery: 'Adicionar Recuperação',
   recoveryPlaceholder: 'Ex: 7.0',
-  localMarker: 'Salvo no celular',
   pendingMarker: 'Enviado',
 };
 const CARD_COLOUR = { dark: 'rgb(30, 41, 59)' };
@@ -92,22 +88,6 @@ const EXPECTED_NOTAS = Object.fromEntries(TYPED.map(({ nome, shown }) => [nome, 
 function shortName(nome) {
   const words = nome.split(' ');
   return words.length === 1 ? words[0] : `${words[0]} ${words[words.length - 1]}`;
-}
-
-/**
- * Calls `read` until `isDone` holds for what it returns, or fails after `timeoutMs`.
- * @template T
- * @param {() => Promise<T>} read @param {(value: T) => boolean} isDone @param {string} what
- * @returns {Promise<T>}
- */
-async function poll(read, isDone, what, timeoutMs = UPLOAD_TIMEOUT_MS) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (isDone(value)) return value;
-    if (Date.now() > deadline) assert.fail(`${what} within ${timeoutMs} ms; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
 }
 
 /** @param {import('playwright-core').Page} page @param {string} name */

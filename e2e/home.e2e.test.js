@@ -11,8 +11,10 @@ const { HEIGHT, WIDTH } = require('./fake-camera');
 const {
   JOURNEY_TEXTS,
   acknowledge,
+  cameraPicture,
   cardColour,
   downloadInstallation,
+  holdQrReader,
   openCamera,
   screenshot,
   storedState,
@@ -24,49 +26,12 @@ const PROJECT_ID = 'demo-durvo-e2e';
 
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  send: 'Enviar para o Computador',
-  sent: 'Dados enviados para o computador!',
   chooseSchool: 'Selecione a Escola',
-  unpair: 'Desvincular Conta',
   unpairConfirm: 'Desvincular',
   usedCode: 'Código inválido ou já expirado.',
 };
 // The card's surface colour in each palette.
 const CARD_COLOUR = { light: 'rgb(255, 255, 255)', dark: 'rgb(30, 41, 59)' };
-
-/**
- * The QR reader's decoder (the zxing wasm the app serves itself) is held back until release(), so that the pairing
- * screen can be photographed with the camera picture live before the code is read.
- * @param {import('playwright-core').BrowserContext} context
- */
-async function holdQrReader(context) {
-  const state = { isAsked: false };
-  /** @type {() => void} */
-  let release = () => {};
-  const released = new Promise((resolve) => {
-    release = () => resolve(undefined);
-  });
-  await context.route('**/zxing_reader.wasm', async (route) => {
-    state.isAsked = true;
-    await released;
-    // The browser may have been closed meanwhile.
-    await route.continue().catch(() => {});
-  });
-  return { release, isAsked: () => state.isAsked };
-}
-
-/**
- * Waits until the camera window plays Chromium's fake camera, and returns the picture's size.
- * @param {import('playwright-core').Page} page
- */
-async function cameraPicture(page) {
-  const video = page.locator('video');
-  await page.waitForFunction(() => {
-    const element = document.querySelector('video');
-    return element !== null && element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && element.videoWidth > 0;
-  });
-  return video.evaluate((/** @type {HTMLVideoElement} */ v) => [v.videoWidth, v.videoHeight]);
-}
 
 describe('the phone in a browser: pairing by QR code, the home screen, unpairing', { timeout: 15 * 60_000 }, () => {
   /** @type {Awaited<ReturnType<typeof holdQrReader>>} */

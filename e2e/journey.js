@@ -26,7 +26,10 @@ const BUILD_CACHE = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'durvo-web
 const SETUP_TIMEOUT_MS = 6 * 60_000;
 const STEP_TIMEOUT_MS = 60_000;
 const UI_TIMEOUT_MS = 20_000;
+// How long a journey waits for the cloud or the store to show what a step did.
+const POLL_TIMEOUT_MS = 20_000;
 
+// The app's own labels and messages that more than one journey taps or waits for.
 const JOURNEY_TEXTS = {
   grantCamera: 'Conceder Permissão',
   scanHint: 'Aponte a câmera para o QR Code na tela',
@@ -34,6 +37,21 @@ const JOURNEY_TEXTS = {
   success: 'Sucesso',
   synced: 'Dados sincronizados com o servidor!',
   darkMode: 'Modo escuro',
+  unpair: 'Desvincular Conta',
+  horario: 'Horário',
+  frequencia: 'Frequência',
+  salvas: 'Frequências Salvas no Dispositivo',
+  resumo: 'Resumo da Turma',
+  notas: 'Notas',
+  justificationTitle: 'Justificativa',
+  save: 'SALVAR',
+  confirmTitle: 'Confirmar Exclusão',
+  novaAvaliacao: 'Nova Avaliação',
+  titlePlaceholder: 'Ex: Atividade 1',
+  addRecovery: 'Adicionar Recuperação',
+  send: 'Enviar para o Computador',
+  sent: 'Dados enviados para o computador!',
+  localMarker: 'Salvo no celular',
 };
 
 /** @typedef {Awaited<ReturnType<typeof openPhone>>} Phone */
@@ -198,6 +216,56 @@ async function pairByCamera(page, siteUrl) {
   await page.waitForURL((url) => url.pathname === '/home');
 }
 
+/**
+ * The QR reader's decoder (the zxing wasm the app serves itself) is held back until release(), so that the pairing
+ * screen can be photographed with the camera picture live before the code is read.
+ * @param {import('playwright-core').BrowserContext} context
+ */
+async function holdQrReader(context) {
+  const state = { isAsked: false };
+  /** @type {() => void} */
+  let release = () => {};
+  const released = new Promise((resolve) => {
+    release = () => resolve(undefined);
+  });
+  await context.route('**/zxing_reader.wasm', async (route) => {
+    state.isAsked = true;
+    await released;
+    // The browser may have been closed meanwhile.
+    await route.continue().catch(() => {});
+  });
+  return { release, isAsked: () => state.isAsked };
+}
+
+/**
+ * Waits until the camera window plays Chromium's fake camera, and returns the picture's size.
+ * @param {import('playwright-core').Page} page
+ */
+async function cameraPicture(page) {
+  const video = page.locator('video');
+  await page.waitForFunction(() => {
+    const element = document.querySelector('video');
+    return element !== null && element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && element.videoWidth > 0;
+  });
+  return video.evaluate((/** @type {HTMLVideoElement} */ v) => [v.videoWidth, v.videoHeight]);
+}
+
+/**
+ * Calls `read` until `isDone` holds for what it returns, or fails after `timeoutMs`.
+ * @template T
+ * @param {() => Promise<T>} read @param {(value: T) => boolean} isDone @param {string} what
+ * @returns {Promise<T>}
+ */
+async function poll(read, isDone, what, timeoutMs = POLL_TIMEOUT_MS) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (isDone(value)) return value;
+    if (Date.now() > deadline) assert.fail(`${what} within ${timeoutMs} ms; last seen: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** @param {import('playwright-core').Page} page @param {string} title @param {string} message */
 async function acknowledge(page, title, message) {
   const dialog = page.getByRole('alertdialog', { name: title });
@@ -261,6 +329,13 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  * @param {string} name
  */
 async function checkAccessibility(page, name) {
+  // A panel takes its dialog role once its fade-in has ended, a moment after the picture waited for it; one that
+  // never does is left for axe to report.
+  await page
+    .waitForFunction(() => [...document.querySelectorAll('[aria-modal="true"]')].every((modal) => modal.hasAttribute('role')), null, {
+      timeout: 2_000,
+    })
+    .catch(() => {});
   const hasAxe = await page.evaluate(() => 'axe' in window);
   if (!hasAxe) await page.addScriptTag({ content: fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8') });
   const violations = await page.evaluate(async () => {
@@ -354,11 +429,14 @@ module.exports = {
   ARTIFACTS,
   JOURNEY_TEXTS,
   acknowledge,
+  cameraPicture,
   cardColour,
   downloadInstallation,
   headerToHome,
+  holdQrReader,
   openCamera,
   pairByCamera,
+  poll,
   reached,
   screenshot,
   storedState,

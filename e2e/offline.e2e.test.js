@@ -23,16 +23,8 @@ const CLASS_CODE = '4102';
 
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  frequencia: 'Frequência',
   nova: 'Nova Frequência',
-  salvas: 'Frequências Salvas no Dispositivo',
-  horario: 'Horário',
   weekday: 'TERÇA',
-  notas: 'Notas',
-  novaAvaliacao: 'Nova Avaliação',
-  titlePlaceholder: 'Ex: Atividade 1',
-  save: 'SALVAR',
-  localMarker: 'Salvo no celular',
   evaluationsSubtitle: `AVALIAÇÕES - ${CLASS_CODE}`,
   gradesSubtitle: `NOTAS - ${CLASS_CODE}`,
 };

@@ -23,6 +23,7 @@ const {
   useJourney,
   visibleText,
   waitForCardColour,
+  poll,
 } = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-roll-call';
@@ -42,24 +43,17 @@ const UPLOAD_TIMEOUT_MS = 20_000;
 
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  frequencia: 'Frequência',
   nova: 'Nova Frequência',
-  horario: 'Horário',
   weekday: 'TERÇA',
   shift: 'MANHÃ',
   free: 'LIVRE',
   breakTime: 'INTERVALO',
-  justificationTitle: 'Justificativa',
-  save: 'SALVAR',
-  salvas: 'Frequências Salvas no Dispositivo',
   options: { select: 'Selecionar', delete: 'Excluir' },
-  confirmTitle: 'Confirmar Exclusão',
   confirmMessage:
     'Tem certeza que deseja excluir esta frequência? ' +
     'Essa ação excluirá os dados localmente e os enviará para a lixeira no servidor.',
   confirmCancel: 'Cancelar',
   confirmDelete: 'Sim, Excluir',
-  send: 'Enviar para o Computador',
   sendIncomplete: 'Envio incompleto',
   sentNoneOffline: '1 registro ficou no aparelho: sem conexão. Ele será enviado na próxima tentativa.',
   waitingOnPhone: '1 registro só no celular',
@@ -86,22 +80,6 @@ const offlineClass = classOf(OFFLINE_CLASS);
 const offlineStudent = (offlineClass.alunos ?? [])[0]?.nome ?? '';
 // Near the top of the list, so both stay in the picture; neither is the student who left.
 const [absentStudent, , justifiedStudent] = alunos.map((aluno) => aluno.nome);
-
-/**
- * Calls `read` until `isDone` holds for what it returns, or fails after `timeoutMs`.
- * @template T
- * @param {() => Promise<T>} read @param {(value: T) => boolean} isDone @param {string} what
- * @returns {Promise<T>}
- */
-async function poll(read, isDone, what, timeoutMs = UPLOAD_TIMEOUT_MS) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (isDone(value)) return value;
-    if (Date.now() > deadline) assert.fail(`${what} within ${timeoutMs} ms; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 /** @param {import('playwright-core').Page} page @param {string} name */
 const button = (page, name) => page.getByRole('button', { name, exact: true });

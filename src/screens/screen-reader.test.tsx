@@ -1,41 +1,19 @@
 // What a screen reader meets on every screen and in every panel: each control that takes a tap is one element
 // with a role and a name, each field has a name, and a panel's entries are reached one by one (no accessible element
 // around them would group them into one). Row labels carry the student's state.
-import { Stack } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { AccessibilityInfo, DeviceEventEmitter, Keyboard } from 'react-native';
 
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
+import { APP_SCREENS } from '../../tests/app-screens';
 import { openOverRouter } from '../../tests/screen-kit';
 
-import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
 import { CHAMADA_TEXTS, JUSTIFICATIONS } from '@/screens/chamada/roll-call';
-import { FrequenciaMenuScreen } from '@/screens/frequencia/frequencia-screen';
-import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
 import { SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
-import { HomeScreen } from '@/screens/home/home-screen';
-import { HorarioScreen } from '@/screens/horario/horario-screen';
 import { NOTAS_ALUNOS_TEXTS } from '@/screens/notas-alunos/grades';
-import { NotasAlunosScreen } from '@/screens/notas-alunos/notas-alunos-screen';
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
-import { NotasSetupScreen } from '@/screens/notas/notas-screen';
-import { ResumoTurmaScreen } from '@/screens/resumo-turma/resumo-turma-screen';
-import { TurmasScreen } from '@/screens/turmas/turmas-screen';
 import { CALENDAR_TEXTS } from '@/shell/month-calendar';
 import { useKovraStore } from '@/store/kovra-store';
-
-const ROUTES = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  home: HomeScreen,
-  turmas: TurmasScreen,
-  frequencia: FrequenciaMenuScreen,
-  horario: HorarioScreen,
-  chamada: ChamadaScreen,
-  'frequencias-salvas': FrequenciasSalvasScreen,
-  notas: NotasSetupScreen,
-  'notas-alunos': NotasAlunosScreen,
-  'resumo-turma': ResumoTurmaScreen,
-};
 
 const MAT = 'Matemática';
 // Lessons on Mondays and Wednesdays.
@@ -182,7 +160,7 @@ const SCREENS: [string, string, Date, ((user: User) => Promise<void>)?][] = [
 
 describe.each(SCREENS)('%s', (_name, url, now, open) => {
   test('every control has a role and a name, every field a name, and none is grouped into another', async () => {
-    const user = await openOverRouter(ROUTES, url, now);
+    const user = await openOverRouter(APP_SCREENS, url, now);
     await open?.(user);
     const controls = pressables();
     expect(controls.length).toBeGreaterThan(0);
@@ -195,7 +173,7 @@ describe.each(SCREENS)('%s', (_name, url, now, open) => {
 
 describe('the roll call', () => {
   test('rows say the student and the state; the ten justifications are buttons of their own', async () => {
-    const user = await openOverRouter(ROUTES, `${chamadaUrl}&date=2025-03-03`, WEDNESDAY);
+    const user = await openOverRouter(APP_SCREENS, `${chamadaUrl}&date=2025-03-03`, WEDNESDAY);
     const rows = () => ALUNOS.map(({ nome }) => nameOf(screen.getByRole('button', { name: new RegExp(`^${nome}, `) })));
     expect(rows()).toEqual([
       'Júlia Helena Simões, falta, enfermidade',
@@ -219,7 +197,7 @@ describe('the roll call', () => {
   });
 
   test('the long press is offered as a named action that opens the justifications', async () => {
-    await openOverRouter(ROUTES, chamadaUrl, WEDNESDAY);
+    await openOverRouter(APP_SCREENS, chamadaUrl, WEDNESDAY);
     const row = screen.getByRole('button', { name: 'Carla Dias, presente' });
     expect(row.props.accessibilityActions).toEqual([
       { name: 'activate' },
@@ -235,7 +213,7 @@ describe('the roll call', () => {
     // The platform's announcement is a stand-in under jest that keeps its calls across tests.
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     announce.mockClear();
-    const user = await openOverRouter(ROUTES, chamadaUrl, TUESDAY);
+    const user = await openOverRouter(APP_SCREENS, chamadaUrl, TUESDAY);
     expect(screen.getByRole('button', { name: `04/03/25, ${CHAMADA_TEXTS.noLessonState}` })).toBeOnTheScreen();
     expect(announce).toHaveBeenCalledWith(`04/03/25: ${CHAMADA_TEXTS.warningMessage}`);
     expect(screen.getByRole('alert')).toHaveTextContent(CHAMADA_TEXTS.warningMessage, { exact: false });
@@ -248,7 +226,7 @@ describe('the roll call', () => {
   });
 
   test('the calendar is reached day by day, its month arrows by their names', async () => {
-    const user = await openOverRouter(ROUTES, chamadaUrl, WEDNESDAY);
+    const user = await openOverRouter(APP_SCREENS, chamadaUrl, WEDNESDAY);
     await press(user, '05/03/25');
     for (const name of [CALENDAR_TEXTS.previousMonth, CALENDAR_TEXTS.nextMonth, /^3 de março/, /^5 de março/]) {
       expect(accessibleAncestors(screen.getByRole('button', { name }))).toEqual([]);
@@ -258,7 +236,7 @@ describe('the roll call', () => {
 
 describe('grade entry', () => {
   test('rows say the grade; the dialog names its fields and moves by the named actions', async () => {
-    const user = await openOverRouter(ROUTES, gradesUrl, WEDNESDAY);
+    const user = await openOverRouter(APP_SCREENS, gradesUrl, WEDNESDAY);
     expect(ALUNOS.map(({ nome }) => nameOf(screen.getByRole('button', { name: new RegExp(`^${nome}, `) })))).toEqual([
       'Júlia Helena Simões, sem nota',
       'Bruno Lima, sem nota, saiu da turma',
@@ -292,7 +270,7 @@ describe('grade entry', () => {
   });
 
   test('above the iPhone keypad a bar moves on ("Próximo") or puts the keypad away ("Concluir")', async () => {
-    const user = await openOverRouter(ROUTES, gradesUrl, WEDNESDAY);
+    const user = await openOverRouter(APP_SCREENS, gradesUrl, WEDNESDAY);
     await press(user, 'Júlia Helena Simões, sem nota');
     expect(screen.queryByRole('button', { name: NOTAS_ALUNOS_TEXTS.keypadNext })).toBeNull();
 

@@ -8,42 +8,26 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { captureConsole, withDesktopPeer } from '../cloud-test-env';
-import { onStack, openOverRouter, settle, spyOnDialogs } from '../screen-kit';
+import { APP_SCREENS } from '../app-screens';
+import { openOverRouter, settle, spyOnDialogs } from '../screen-kit';
 import { downloadFuzzSeed } from './download-fuzz';
 import { seededRandom, type Random } from './random';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
-import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
 import { findClass } from '@/domain/class-lookup';
 import { CHAMADA_TEXTS } from '@/screens/chamada/roll-call';
-import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
 import { SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
-import { HomeScreen } from '@/screens/home/home-screen';
 import { HOME_TEXTS } from '@/screens/home/home-texts';
-import { HORARIO_TEXTS, HorarioScreen } from '@/screens/horario/horario-screen';
+import { HORARIO_TEXTS } from '@/screens/horario/horario-screen';
 import { subtitleFor } from '@/screens/notas-alunos/grades';
-import { NotasAlunosScreen } from '@/screens/notas-alunos/notas-alunos-screen';
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
-import { NotasSetupScreen } from '@/screens/notas/notas-screen';
 import { RESUMO_TEXTS } from '@/screens/resumo-turma/class-summary';
-import { ResumoTurmaScreen } from '@/screens/resumo-turma/resumo-turma-screen';
 import { SHIFTS, slotHour, slotsOf, WEEKDAY_NAMES } from '@/domain/schedule-rules';
-import { TURMAS_TEXTS, TurmasScreen } from '@/screens/turmas/turmas-screen';
+import { TURMAS_TEXTS } from '@/screens/turmas/turmas-screen';
 import { routes, type RouteHref } from '@/shell/routes';
 import { kovraOperations, useKovraStore } from '@/store/kovra-store';
 import type { School } from '@/store/records';
-
-const ROUTES = onStack({
-  home: HomeScreen,
-  turmas: TurmasScreen,
-  horario: HorarioScreen,
-  chamada: ChamadaScreen,
-  'frequencias-salvas': FrequenciasSalvasScreen,
-  notas: NotasSetupScreen,
-  'notas-alunos': NotasAlunosScreen,
-  'resumo-turma': ResumoTurmaScreen,
-});
 
 // Opened at most, so that a seed stays quick: classes of the school, stored records, records of one class.
 const CLASSES_OPENED = 6;
@@ -151,7 +135,7 @@ async function visitRecordScreens(school: School | undefined): Promise<void> {
 
 async function visitEveryScreen(seed: number): Promise<void> {
   const r = seededRandom(seed + 1_000_003);
-  await openOverRouter(ROUTES, '/home', lessonTime(kovraOperations.getActiveSchoolData(useKovraStore.getState())));
+  await openOverRouter(APP_SCREENS, '/home', lessonTime(kovraOperations.getActiveSchoolData(useKovraStore.getState())));
   await visitHome(r);
   const school = kovraOperations.getActiveSchoolData(useKovraStore.getState());
 

@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   stackedRow: { flexDirection: 'column', alignItems: 'stretch' },
   texts: { flex: 1, gap: 2 },
   // Sized by its lines in the column, not stretched to the row's height.
-  stackedTexts: { flex: 0 },
+  stackedTexts: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   codeLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   code: { fontSize: textSize(16), fontWeight: '700' },
   details: { fontSize: textSize(13) },

@@ -186,6 +186,9 @@ export function Button({
   const look = toneLook(colors, tone, shape);
   const labelColor = ink === 'secondary' ? colors.textSecondary : look.ink;
   const shownLabel = isBusyNow ? (busyLabel ?? `${label}...`) : label;
+  // A long label may wrap after a slash ("ACOMPANHAR PARENTE/RESPONSAVEL" with large text); screen readers read
+  // the label as written.
+  const drawnLabel = shownLabel.split('/').join('/\u200B');
   const isPinned = shape === 'menu';
   const isHalf = width === 'half';
   const halfLabel = isHalf && { fontSize: textSize(LABELS[shape].fontSize / FONT_SCALE, HALF_LABEL_MAX_SCALE) };
@@ -250,7 +253,7 @@ export function Button({
           { color: labelColor },
         ]}
       >
-        {shownLabel}
+        {drawnLabel}
       </Text>
     </Pressable>
   );
