@@ -26,6 +26,10 @@ module.exports = {
       ...common,
       displayName: 'app',
       preset: 'jest-expo',
+      // renderRouter turns fake timers on with this project's settings. Promise and I/O callbacks keep running for
+      // real: queued on a fake clock, the desktop's cloud calls and the phone's connections could never end, and
+      // jest could not exit after the file.
+      fakeTimers: { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] },
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.test.ts', '<rootDir>/tests/**/*.test.tsx'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/tests/setup-app.ts'],

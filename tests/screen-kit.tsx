@@ -38,7 +38,8 @@ export function standIn(name: string): ComponentType {
   };
 }
 
-// renderRouter puts in timers that fake everything, the I/O the cloud calls wait on too; they are put back after it.
+// renderRouter turns on fake timers of its own (with the jest project's settings, which leave promise and I/O
+// callbacks real); the test's clock replaces them at `now`.
 export async function renderOverRouter(
   routes: Routes,
   url: string,

@@ -1,11 +1,11 @@
 // The pairing screen against the Firestore and Auth emulators, with the simulated desktop publishing real pairing
 // codes and the real PairingService between them.
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, type RenderRouterResult } from 'expo-router/testing-library';
+import { act, fireEvent, screen, type RenderRouterResult } from 'expo-router/testing-library';
 import type { RefObject } from 'react';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
-import { onStack, settle, stackNames, standIn } from '../../../tests/screen-kit';
+import { onStack, renderOverRouter, settle, stackNames, standIn } from '../../../tests/screen-kit';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 
 import { INVALID_CODE_MESSAGE, PairingService } from '@/cloud/pairing-service';
@@ -81,19 +81,11 @@ let checking: jest.SpyInstance;
 let pairing: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
 
-// renderRouter puts the test on fake timers, process.nextTick included, under which the network's own callbacks
-// queue up: they run before the real clock comes back, or an HTTP connection is never wound down and jest cannot
-// exit. The desktop's own client needs the real clock.
-function backToRealClock(): void {
-  if (!('clock' in setTimeout)) return;
-  jest.runOnlyPendingTimers();
-  jest.useRealTimers();
-}
-
 // Renders the screen and, unless the test holds it open, waits for its link check.
 async function renderPairing({ isCheckHeld = false } = {}): Promise<RenderRouterResult> {
-  const result = await renderRouter(
+  const { result } = await renderOverRouter(
     onStack({ index: PairingScreen, home: standIn('menu principal'), elsewhere: standIn('outra tela') }),
+    '/',
   );
   if (!isCheckHeld) await settle([checking]);
   return result;
@@ -123,7 +115,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  backToRealClock();
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -189,7 +181,6 @@ describe('scanning', () => {
     expect(await screen.findByText('menu principal')).toBeOnTheScreen();
     expect(stackNames(result)).toEqual(['home']);
     expect(pairing).toHaveBeenCalledTimes(1);
-    backToRealClock();
     const deviceId = nativeSecureStore.get('device_id');
     expect((await desk.peer.listDevices()).map((device) => device.id)).toEqual([deviceId]);
     expect((await desk.peer.readPairingCode('AB12CD')).exists).toBe(false);
