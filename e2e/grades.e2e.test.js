@@ -15,13 +15,14 @@ const {
   headerToHome,
   JOURNEY_TEXTS,
   pairByCamera,
+  poll,
   screenshot,
   storedState,
   studentRow,
   useJourney,
+  visibleButton,
   visibleText,
   waitForCardColour,
-  poll,
 } = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-grades';
@@ -90,15 +91,12 @@ function shortName(nome) {
   return words.length === 1 ? words[0] : `${words[0]} ${words[words.length - 1]}`;
 }
 
-/** @param {import('playwright-core').Page} page @param {string} name */
-const button = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 /** @param {import('playwright-core').Page} page */
 const gradeField = (page) => page.getByPlaceholder(TEXTS.gradePlaceholder).filter({ visible: true });
 
 /** @param {import('playwright-core').Page} page */
-const evaluationRow = (page) =>
-  page.getByRole('button', { name: new RegExp(`^${TITLE}`) }).filter({ visible: true });
+const evaluationRow = (page) => visibleButton(page, new RegExp(`^${TITLE}`));
 
 /** The dialog names the student it shows in its heading. @param {import('playwright-core').Page} page @param {string} nome */
 async function expectDialogOn(page, nome) {
@@ -110,7 +108,7 @@ async function expectDialogOn(page, nome) {
  * @param {import('playwright-core').Page} page
  */
 async function openEvaluations(page) {
-  await button(page, TEXTS.notas).click();
+  await visibleButton(page, TEXTS.notas).click();
   await page.waitForURL((url) => url.pathname === '/turmas');
   await visibleText(page, CLASS_CODE).click();
   await page.waitForURL((url) => url.pathname === '/notas');
@@ -218,15 +216,15 @@ describe('grading a class in the browser, from the evaluation list to the deskto
   step('creates an evaluation with a title, a description and a day picked in the calendar', async () => {
     const { page } = journey.phone;
     await openEvaluations(page);
-    await button(page, TEXTS.nova).click();
+    await visibleButton(page, TEXTS.nova).click();
     await page.getByPlaceholder(TEXTS.titlePlaceholder).fill(TITLE);
     await page.getByPlaceholder(TEXTS.descriptionPlaceholder).fill(DESCRIPTION);
     // The form opens on today; the calendar closes on the day picked.
-    await button(page, '03/03/2026').click();
-    await button(page, EXAM_DAY_LABEL).click();
-    await button(page, EXAM_DAY_LABEL).waitFor({ state: 'detached' });
-    await button(page, EXAM_DAY_SHOWN).waitFor();
-    await button(page, TEXTS.save).click();
+    await visibleButton(page, '03/03/2026').click();
+    await visibleButton(page, EXAM_DAY_LABEL).click();
+    await visibleButton(page, EXAM_DAY_LABEL).waitFor({ state: 'detached' });
+    await visibleButton(page, EXAM_DAY_SHOWN).waitFor();
+    await visibleButton(page, TEXTS.save).click();
     await page.getByPlaceholder(TEXTS.titlePlaceholder).waitFor({ state: 'hidden' });
 
     const row = evaluationRow(page);
@@ -264,7 +262,7 @@ describe('grading a class in the browser, from the evaluation list to the deskto
     await gradeField(page).press('Enter');
     await expectDialogOn(page, afterLeft);
     await typeGrade(page, TYPED[3]);
-    await button(page, TEXTS.save).click();
+    await visibleButton(page, TEXTS.save).click();
     await gradeField(page).waitFor({ state: 'hidden' });
 
     for (const { nome, shown, tag } of TYPED) {
@@ -277,7 +275,7 @@ describe('grading a class in the browser, from the evaluation list to the deskto
     await studentRow(page, afterLeft).scrollIntoViewIfNeeded();
     await screenshot(page, 'notas-alunos-light');
 
-    await button(page, TEXTS.save).click();
+    await visibleButton(page, TEXTS.save).click();
     await page.waitForURL((url) => url.pathname === '/notas');
   });
 
@@ -350,7 +348,7 @@ describe('grading a class in the browser, from the evaluation list to the deskto
     await swipe(page, SWIPE_POINTS);
     await expectDialogOn(page, beforeLeft);
     assert.equal(await gradeField(page).inputValue(), REGRADED.shown, 'the grade stored by the swipe is back');
-    await button(page, TEXTS.save).click();
+    await visibleButton(page, TEXTS.save).click();
     await gradeField(page).waitFor({ state: 'hidden' });
 
     const expected = { ...EXPECTED_NOTAS, [beforeLeft]: { nota: REGRADED.shown } };
@@ -379,11 +377,11 @@ describe('grading a class in the browser, from the evaluation list to the deskto
     await page.keyboard.type(FOCUS.next.keys);
     assert.equal(await gradeField(page).inputValue(), FOCUS.next.shown, 'the next grade lands after Enter');
 
-    await button(page, TEXTS.addRecovery).click();
+    await visibleButton(page, TEXTS.addRecovery).click();
     const recovery = page.getByPlaceholder(TEXTS.recoveryPlaceholder).filter({ visible: true });
     await tapAndTypeAtOnce(page, recovery, FOCUS.recovery.keys);
     assert.equal(await recovery.inputValue(), FOCUS.recovery.shown, 'every key typed right after the tap is kept');
-    await button(page, TEXTS.save).click();
+    await visibleButton(page, TEXTS.save).click();
     await gradeField(page).waitFor({ state: 'hidden' });
 
     const expected = {

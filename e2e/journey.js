@@ -182,6 +182,12 @@ function useJourney({ name, projectId, today, preparePhone, fontScale }) {
 // Screens deeper in the stack stay in the page, hidden; only the one on top is looked at.
 /** @param {import('playwright-core').Page} page @param {string} text */
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
+/**
+ * A button on view by its accessible name: the whole name for a string, a match for a pattern.
+ * @param {import('playwright-core').Page} page @param {string | RegExp} name
+ */
+const visibleButton = (page, name) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 
 /** @param {import('playwright-core').Page} page @param {string} pathname */
 const reached = (page, pathname) => page.waitForURL((url) => url.pathname === pathname);
@@ -442,6 +448,7 @@ module.exports = {
   storedState,
   studentRow,
   useJourney,
+  visibleButton,
   visibleText,
   waitForCardColour,
 };

@@ -13,6 +13,7 @@ const {
   reached,
   screenshot,
   useJourney,
+  visibleButton,
   visibleText,
 } = require('./journey');
 
@@ -29,8 +30,6 @@ const TEXTS = {
   gradesSubtitle: `NOTAS - ${CLASS_CODE}`,
 };
 
-/** @param {import('playwright-core').Page} page @param {string} name */
-const button = (page, name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 describe('the browser build offline, once loaded: every screen opens', { timeout: 15 * 60_000 }, () => {
   /** Scripts the page asked for after the connection went. @type {string[]} */
   const scriptsAskedOffline = [];
@@ -54,7 +53,7 @@ describe('the browser build offline, once loaded: every screen opens', { timeout
     await downloadInstallation(page);
     // A fresh page holds only what the first load brought.
     await page.reload();
-    await button(page, TEXTS.sync).waitFor();
+    await visibleButton(page, TEXTS.sync).waitFor();
     // Screen readers speak the page with Portuguese rules.
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
     await context.setOffline(true);
@@ -63,7 +62,7 @@ describe('the browser build offline, once loaded: every screen opens', { timeout
 
   step('the timetable opens', async () => {
     const { page } = journey.phone;
-    await button(page, TEXTS.horario).click();
+    await visibleButton(page, TEXTS.horario).click();
     await reached(page, '/horario');
     await page.getByRole('heading', { name: TEXTS.weekday, exact: true }).waitFor();
     await headerToHome(page);
@@ -71,13 +70,13 @@ describe('the browser build offline, once loaded: every screen opens', { timeout
 
   step('the class list and a roll call open, and the day is saved on the phone', async () => {
     const { page } = journey.phone;
-    await button(page, TEXTS.frequencia).click();
+    await visibleButton(page, TEXTS.frequencia).click();
     await reached(page, '/frequencia');
-    await button(page, TEXTS.nova).click();
+    await visibleButton(page, TEXTS.nova).click();
     await reached(page, '/turmas');
     await visibleText(page, CLASS_CODE).click();
     await reached(page, '/chamada');
-    await button(page, TEXTS.save).click();
+    await visibleButton(page, TEXTS.save).click();
     await reached(page, '/frequencias-salvas');
     await visibleText(page, TEXTS.localMarker).or(page.getByLabel(TEXTS.localMarker).filter({ visible: true })).first().waitFor();
     await screenshot(page, 'offline-frequencias-salvas');
@@ -86,8 +85,8 @@ describe('the browser build offline, once loaded: every screen opens', { timeout
 
   step('the saved list opens from the attendance menu', async () => {
     const { page } = journey.phone;
-    await button(page, TEXTS.frequencia).click();
-    await button(page, TEXTS.salvas).click();
+    await visibleButton(page, TEXTS.frequencia).click();
+    await visibleButton(page, TEXTS.salvas).click();
     await reached(page, '/frequencias-salvas');
     await visibleText(page, CLASS_CODE).first().waitFor();
     await headerToHome(page);
@@ -95,14 +94,14 @@ describe('the browser build offline, once loaded: every screen opens', { timeout
 
   step('the evaluations and the grade list open, with an evaluation made offline', async () => {
     const { page } = journey.phone;
-    await button(page, TEXTS.notas).click();
+    await visibleButton(page, TEXTS.notas).click();
     await reached(page, '/turmas');
     await visibleText(page, CLASS_CODE).click();
     await reached(page, '/notas');
     await visibleText(page, TEXTS.evaluationsSubtitle).waitFor();
-    await button(page, TEXTS.novaAvaliacao).click();
+    await visibleButton(page, TEXTS.novaAvaliacao).click();
     await page.getByPlaceholder(TEXTS.titlePlaceholder).fill('Prova sem rede');
-    await button(page, TEXTS.save).click();
+    await visibleButton(page, TEXTS.save).click();
     await page.getByPlaceholder(TEXTS.titlePlaceholder).waitFor({ state: 'hidden' });
     await visibleText(page, 'Prova sem rede').click();
     await reached(page, '/notas-alunos');

@@ -7,15 +7,16 @@ const { after } = require('node:test');
 
 const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const {
-  JOURNEY_TEXTS,
   cameraPicture,
   downloadInstallation,
   holdQrReader,
+  JOURNEY_TEXTS,
   openCamera,
   poll,
   reached,
   storedState,
   studentRow,
+  visibleButton,
   visibleText,
   waitForCardColour,
 } = require('./journey');
@@ -60,9 +61,6 @@ const firstStudent =
     .flatMap((discipline) => discipline.classes ?? [])
     .find((turma) => turma.code === CLASS_CODE)?.alunos?.[0]?.nome ?? '';
 
-/** @param {import('playwright-core').Page} page @param {string | RegExp} name */
-const button = (page, name) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 /** @param {import('playwright-core').Page} page @param {string} name */
 const heading = (page, name) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 /** @param {import('playwright-core').Page} page @param {string} name */
@@ -128,18 +126,18 @@ function tourEveryScreen(journey, picture) {
       }
       await toHome();
       await shot('home');
-      await button(page(), new RegExp(`^(${schoolIds.join('|')})$`)).click();
+      await visibleButton(page(), new RegExp(`^(${schoolIds.join('|')})$`)).click();
       await heading(page(), 'Selecione a Escola').waitFor();
       await shot('home-schools');
       await closePanel(page(), 'Selecione a Escola');
 
-      await button(page(), TEXTS.sync).click();
+      await visibleButton(page(), TEXTS.sync).click();
       await notice(page(), TEXTS.success).waitFor();
       await shot('home-synced');
       await notice(page(), TEXTS.success).getByRole('button', { name: 'OK' }).click();
       await notice(page(), TEXTS.success).waitFor({ state: 'detached' });
 
-      await button(page(), TEXTS.unpair).click();
+      await visibleButton(page(), TEXTS.unpair).click();
       await notice(page(), TEXTS.unpair).waitFor();
       await shot('home-unpair');
       await notice(page(), TEXTS.unpair).getByRole('button', { name: TEXTS.cancel }).click();
@@ -148,17 +146,17 @@ function tourEveryScreen(journey, picture) {
 
     step(`${mode}: the timetable`, async () => {
       await toHome();
-      await button(page(), TEXTS.horario).click();
+      await visibleButton(page(), TEXTS.horario).click();
       await reached(page(), '/horario');
       await shot('horario');
     });
 
     step(`${mode}: the attendance menu, the class list, a roll call and its panels`, async () => {
       await toHome();
-      await button(page(), TEXTS.frequencia).click();
+      await visibleButton(page(), TEXTS.frequencia).click();
       await reached(page(), '/frequencia');
       await shot('frequencia');
-      await button(page(), TEXTS.nova).click();
+      await visibleButton(page(), TEXTS.nova).click();
       await reached(page(), '/turmas');
       await shot('turmas');
 
@@ -167,10 +165,10 @@ function tourEveryScreen(journey, picture) {
       await studentRow(page(), firstStudent).click({ delay: HOLD_MS });
       await heading(page(), TEXTS.justificationTitle).waitFor();
       await shot('chamada-justification');
-      await button(page(), TEXTS.justification).click();
+      await visibleButton(page(), TEXTS.justification).click();
       await heading(page(), TEXTS.justificationTitle).waitFor({ state: 'hidden' });
       await shot('chamada');
-      await button(page(), /^03\/03\/26/).click();
+      await visibleButton(page(), /^03\/03\/26/).click();
       await page().getByRole('heading', { name: /Março 2026/ }).filter({ visible: true }).waitFor();
       await shot('chamada-calendar');
       await page().keyboard.press('Escape');
@@ -179,55 +177,55 @@ function tourEveryScreen(journey, picture) {
       // A class without a lesson today: the date turns red, and "SALVAR" explains why nothing is stored.
       await page().goBack();
       await reached(page(), '/turmas');
-      await button(page(), TEXTS.monday).click();
+      await visibleButton(page(), TEXTS.monday).click();
       await visibleText(page(), NO_LESSON_CLASS).click();
       await reached(page(), '/chamada');
-      await button(page(), /sem aula com esta turma$/).waitFor();
+      await visibleButton(page(), /sem aula com esta turma$/).waitFor();
       await shot('chamada-no-lesson');
-      await button(page(), TEXTS.save).click();
+      await visibleButton(page(), TEXTS.save).click();
       await heading(page(), TEXTS.noLessonTitle).waitFor();
       await shot('chamada-no-lesson-notice');
-      await button(page(), TEXTS.understood).click();
+      await visibleButton(page(), TEXTS.understood).click();
       await heading(page(), TEXTS.noLessonTitle).waitFor({ state: 'hidden' });
     });
 
     step(`${mode}: the saved days, their filter, order, options and confirmations`, async () => {
       await toHome();
-      await button(page(), TEXTS.frequencia).click();
-      await button(page(), TEXTS.salvas).click();
+      await visibleButton(page(), TEXTS.frequencia).click();
+      await visibleButton(page(), TEXTS.salvas).click();
       await reached(page(), '/frequencias-salvas');
       const firstRow = page().getByRole('button').filter({ visible: true }).filter({ has: visibleText(page(), CLASS_CODE) }).first();
       await firstRow.waitFor();
       await shot('frequencias-salvas');
 
-      await button(page(), TEXTS.filter).click();
+      await visibleButton(page(), TEXTS.filter).click();
       await heading(page(), TEXTS.filterTitle).waitFor();
       await shot('frequencias-salvas-filter');
-      await button(page(), TEXTS.apply).click();
+      await visibleButton(page(), TEXTS.apply).click();
       await heading(page(), TEXTS.filterTitle).waitFor({ state: 'hidden' });
 
-      await button(page(), TEXTS.sort).click();
+      await visibleButton(page(), TEXTS.sort).click();
       await heading(page(), TEXTS.sortTitle).waitFor();
       await shot('frequencias-salvas-sort');
       await closePanel(page(), TEXTS.sortTitle);
 
       await firstRow.click({ delay: HOLD_MS });
-      await button(page(), TEXTS.select).waitFor();
+      await visibleButton(page(), TEXTS.select).waitFor();
       await shot('frequencias-salvas-options');
-      await button(page(), TEXTS.delete).click();
+      await visibleButton(page(), TEXTS.delete).click();
       await heading(page(), TEXTS.confirmTitle).waitFor();
       await shot('frequencias-salvas-confirm');
-      await button(page(), TEXTS.cancel).click();
+      await visibleButton(page(), TEXTS.cancel).click();
       await heading(page(), TEXTS.confirmTitle).waitFor({ state: 'hidden' });
 
       await firstRow.click({ delay: HOLD_MS });
-      await button(page(), TEXTS.select).click();
-      await button(page(), /^Excluir \(1\)$/).waitFor();
+      await visibleButton(page(), TEXTS.select).click();
+      await visibleButton(page(), /^Excluir \(1\)$/).waitFor();
       await shot('frequencias-salvas-selecting');
-      await button(page(), TEXTS.cancel).click();
-      await button(page(), TEXTS.deleteSynced).waitFor();
+      await visibleButton(page(), TEXTS.cancel).click();
+      await visibleButton(page(), TEXTS.deleteSynced).waitFor();
 
-      await button(page(), TEXTS.deleteSynced).click();
+      await visibleButton(page(), TEXTS.deleteSynced).click();
       await notice(page(), TEXTS.deleteSyncedTitle).waitFor();
       await shot('frequencias-salvas-delete-synced');
       await notice(page(), TEXTS.deleteSyncedTitle).getByRole('button', { name: TEXTS.cancel }).click();
@@ -236,8 +234,8 @@ function tourEveryScreen(journey, picture) {
 
     step(`${mode}: a class's summary`, async () => {
       await toHome();
-      await button(page(), TEXTS.frequencia).click();
-      await button(page(), TEXTS.resumo).click();
+      await visibleButton(page(), TEXTS.frequencia).click();
+      await visibleButton(page(), TEXTS.resumo).click();
       await page().waitForURL((url) => url.pathname === '/turmas' && url.searchParams.get('mode') === 'resumo');
       await visibleText(page(), CLASS_CODE).click();
       await reached(page(), '/resumo-turma');
@@ -247,41 +245,41 @@ function tourEveryScreen(journey, picture) {
     step(`${mode}: the evaluations, their form and options, the grade list and the grade dialog`, async () => {
       const title = `Prova ${mode}`;
       await toHome();
-      await button(page(), TEXTS.notas).click();
+      await visibleButton(page(), TEXTS.notas).click();
       await reached(page(), '/turmas');
       await visibleText(page(), CLASS_CODE).click();
       await reached(page(), '/notas');
       await visibleText(page(), TEXTS.evaluationsSubtitle).waitFor();
-      await button(page(), TEXTS.novaAvaliacao).click();
+      await visibleButton(page(), TEXTS.novaAvaliacao).click();
       await page().getByPlaceholder(TEXTS.titlePlaceholder).fill(title);
       await shot('notas-form');
-      await button(page(), TEXTS.save).click();
+      await visibleButton(page(), TEXTS.save).click();
       await page().getByPlaceholder(TEXTS.titlePlaceholder).waitFor({ state: 'hidden' });
       await shot('notas');
 
       await visibleText(page(), title).click({ delay: HOLD_MS });
-      await button(page(), TEXTS.edit).waitFor();
+      await visibleButton(page(), TEXTS.edit).waitFor();
       await shot('notas-options');
-      await button(page(), TEXTS.delete).click();
+      await visibleButton(page(), TEXTS.delete).click();
       await heading(page(), TEXTS.confirmTitle).waitFor();
       await shot('notas-confirm');
-      await button(page(), TEXTS.cancel).click();
+      await visibleButton(page(), TEXTS.cancel).click();
       await heading(page(), TEXTS.confirmTitle).waitFor({ state: 'hidden' });
 
       await visibleText(page(), title).click();
       await reached(page(), '/notas-alunos');
       await visibleText(page(), TEXTS.gradesSubtitle).waitFor();
       await shot('notas-alunos');
-      await page().getByRole('button', { name: /, sem nota/ }).filter({ visible: true }).first().click();
+      await visibleButton(page(), /, sem nota/).first().click();
       const grade = page().getByRole('textbox', { name: 'NOTA' }).filter({ visible: true });
       await grade.waitFor();
       await grade.pressSequentially('7');
-      await button(page(), TEXTS.addRecovery).click();
+      await visibleButton(page(), TEXTS.addRecovery).click();
       await page().getByRole('textbox', { name: 'RECUPERAÇÃO' }).filter({ visible: true }).waitFor();
       await shot('notas-alunos-dialog');
 
       // Closing with a typed grade asks first.
-      await button(page(), 'CANCELAR').click();
+      await visibleButton(page(), 'CANCELAR').click();
       await notice(page(), TEXTS.discardTitle).waitFor();
       await shot('notas-alunos-discard');
       await notice(page(), TEXTS.discardTitle).getByRole('button', { name: TEXTS.discard }).click();
