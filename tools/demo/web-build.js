@@ -72,17 +72,24 @@ function expoCli() {
 // A build touched this recently may be served by another run right now (the browser journeys run side by side).
 const IN_USE_MS = 30 * 60 * 1000;
 
-/** Keeps the newest builds, so that the cache does not grow without end. @param {string} cacheRoot */
+/**
+ * Keeps the newest builds, so that the cache does not grow without end. Journeys side by side prune at the same
+ * time: a build another run has just removed is passed over. @param {string} cacheRoot
+ */
 function prune(cacheRoot) {
   const builds = fs
     .readdirSync(cacheRoot, { withFileTypes: true })
     .filter((entry) => entry.isDirectory() && /^web-[0-9a-f]+$/.test(entry.name))
-    .map((entry) => path.join(cacheRoot, entry.name))
-    .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
+    .flatMap((entry) => {
+      const dir = path.join(cacheRoot, entry.name);
+      const stat = fs.statSync(dir, { throwIfNoEntry: false });
+      return stat ? [{ dir, mtimeMs: stat.mtimeMs }] : [];
+    })
+    .sort((a, b) => b.mtimeMs - a.mtimeMs);
   const now = Date.now();
-  for (const old of builds.slice(KEPT_BUILDS).filter((dir) => now - fs.statSync(dir).mtimeMs > IN_USE_MS)) {
-    fs.rmSync(old, { recursive: true, force: true });
-    fs.rmSync(path.join(cacheRoot, `export-${path.basename(old).slice('web-'.length)}.log`), { force: true });
+  for (const { dir } of builds.slice(KEPT_BUILDS).filter((build) => now - build.mtimeMs > IN_USE_MS)) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(path.join(cacheRoot, `export-${path.basename(dir).slice('web-'.length)}.log`), { force: true });
   }
 }
 
