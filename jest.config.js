@@ -18,6 +18,10 @@ module.exports = {
   // On a fresh clone the first render of a file waits for babel to transform React Native with every core busy;
   // jest's 5 s per test is not always enough then.
   testTimeout: 30_000,
+  // A worker that has run the screen fuzzers holds about 1 GB; once it has exited, the system needs 0.3-0.5 s to
+  // take that memory back, and jest's default 500 ms wait then ends in a "failed to exit gracefully" line with nothing
+  // left open. A worker still held by a timer or a socket stays past this wait and is reported as before.
+  workerGracefulExitTimeout: 2_000,
   // At the root, so the emulators start once for both projects.
   globalSetup: '<rootDir>/tools/emulators/jest-global-setup.js',
   globalTeardown: '<rootDir>/tools/emulators/jest-global-teardown.js',

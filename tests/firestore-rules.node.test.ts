@@ -393,7 +393,7 @@ describe('registrations', () => {
 
     expect(warn).toHaveBeenCalledWith(
       'Servidor recusou este dispositivo. Despareando...',
-      expect.objectContaining({ code: 'permission-denied' }),
+      expect.stringMatching(/^permission-denied: /),
     );
     expect(nativeSecureStore.has('activation_key')).toBe(false);
     expect(nativeSecureStore.get('device_id')).toBe(phoneDeviceId);

@@ -6,6 +6,7 @@ import { decryptJson } from '../tools/desktop-peer/fernet';
 
 import { aClass, aSchool } from './fixtures/records';
 
+import { emptyReport, type StayReason, type UploadReport } from '@/cloud/record-sync';
 import type { KovraData } from '@/store/kovra-store';
 import type { AvaliacaoRecord, FrequencyRecord } from '@/store/records';
 
@@ -19,6 +20,27 @@ export const NOVE_ARTES = { schoolId: '9', discipline: 'Artes' };
 export const DEZ_HIST = { schoolId: '10', discipline: 'História' };
 
 export type RecordKind = 'frequencias' | 'avaliacoes';
+
+// An upload's report with only the counts a case names; every other count is zero.
+export function uploadReport({
+  sent = 0,
+  kept = {},
+  deletionsSent = 0,
+  deletionsKept = {},
+}: {
+  sent?: number;
+  kept?: Partial<Record<StayReason, number>>;
+  deletionsSent?: number;
+  deletionsKept?: Partial<Record<StayReason, number>>;
+} = {}): UploadReport {
+  const empty = emptyReport();
+  return {
+    sent,
+    kept: { ...empty.kept, ...kept },
+    deletionsSent,
+    deletionsKept: { ...empty.deletionsKept, ...deletionsKept },
+  };
+}
 
 // The form of the upload's `updatedAt` and `deletedAt`.
 export const ISO_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;

@@ -2,6 +2,9 @@
 // and once the cloud has answered, before the phone sees the answer) and lets them go one at a time, in an order
 // the test chooses. While every request is held the phone waits and the cloud stands still, so the test can act
 // and look at both sides at a moment that is exactly between two steps of the network.
+// A held request can also be cut instead of let go: before the cloud, the cloud never sees it; at the answer, the
+// cloud has done the work and the phone never hears of it. Either way the phone sees a broken connection (the proxy
+// logs the cut to console.error, which a test that cuts must take).
 // To know when the phone has come to rest, the phone's own side is watched too: `fetch` is wrapped (it passes every
 // request and answer through unchanged) to count the requests it sent and the answers it has fully received.
 import type { NetSim } from '../tools/netsim';
@@ -16,6 +19,14 @@ export interface Held {
   rpc: string;
   path: string | undefined;
   release(): void;
+  cut(): void;
+}
+
+// What the proxy's hook throws for a cut request.
+class CutByTest extends Error {
+  constructor() {
+    super('cut by the test');
+  }
 }
 
 // Event-loop turns the phone gets, once all its answers are in, to send its next request.
@@ -59,8 +70,15 @@ export class RequestSchedule {
   private hold(info: { n: number; rpc: string; body: string }, at: Point): Promise<void> {
     if (at === 'request') this.arrived += 1;
     else this.inTransit -= 1;
-    return new Promise((resolve) => {
-      this.held.push({ n: info.n, at, rpc: info.rpc, path: requestedPath(info.body), release: () => resolve() });
+    return new Promise((resolve, reject) => {
+      this.held.push({
+        n: info.n,
+        at,
+        rpc: info.rpc,
+        path: requestedPath(info.body),
+        release: () => resolve(),
+        cut: () => reject(new CutByTest()),
+      });
     });
   }
 
@@ -71,6 +89,15 @@ export class RequestSchedule {
     if (held.at === 'request') this.inTransit += 1;
     else this.answersLetGo += 1;
     held.release();
+  }
+
+  // The connection breaks where the request is held; the phone gets its failure as an answer of its own.
+  cut(held: Held): void {
+    const index = this.held.indexOf(held);
+    if (index < 0) throw new Error(`request ${held.n} is not held at ${held.at}`);
+    this.held.splice(index, 1);
+    this.answersLetGo += 1;
+    held.cut();
   }
 
   private isAtRest(): boolean {

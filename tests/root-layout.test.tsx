@@ -159,7 +159,8 @@ describe('a screen that cannot be shown', () => {
     );
     expect(await screen.findByText(SCREEN_ERROR_TEXTS.title)).toBeOnTheScreen();
     expect(screen.getByText(SCREEN_ERROR_TEXTS.codeMissing)).toBeOnTheScreen();
-    expect(consoleError).toHaveBeenCalledWith(SCREEN_ERROR_TEXTS.log, failure);
+    // The log writes the error as its text.
+    expect(consoleError).toHaveBeenCalledWith(SCREEN_ERROR_TEXTS.log, failure.message);
     isBroken = false;
     fireEvent.press(screen.getByRole('button', { name: SCREEN_ERROR_TEXTS.retry }));
     expect(await screen.findByText('home')).toBeOnTheScreen();

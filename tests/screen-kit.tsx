@@ -1,6 +1,6 @@
 // What screen tests share: screens opened over the router on a stack like the app's, with stand-ins where they lead
-// and the timers they need, settling until the calls a screen started have ended, the names on the stack, the
-// system dialogs shown and presses on them, and cloud writes held open.
+// and the timers they need, settling until the work a screen started has ended, the names on the stack, the
+// system dialogs shown and presses on them, and cloud requests held open.
 import { userEvent } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { act, renderRouter, screen, type RenderRouterResult } from 'expo-router/testing-library';
@@ -9,6 +9,8 @@ import { Alert, type AlertButton } from 'react-native';
 
 import type { NetSim } from '../tools/netsim';
 import { StandInScreen } from './stand-in-screen';
+
+import { RecordActions } from '@/actions/record-actions';
 
 // Taken before any test fakes the timers: the kit waits on the real network with it.
 const realSetTimeout = globalThis.setTimeout;
@@ -61,16 +63,22 @@ export function stackNames(result: RenderRouterResult): string[] {
   return (stack?.routes ?? []).map((route) => route.name);
 }
 
-// Until every promise the spies saw has settled, also those started while waiting for the first ones.
-export async function settle(spies: readonly (jest.SpyInstance | undefined)[]): Promise<void> {
-  const calls = () => spies.flatMap((spy) => spy?.mock.results.map((result) => result.value) ?? []);
+// Until all work the record actions started has ended (sends, polls, downloads, unpairings, and what they started
+// meanwhile), and the screen has drawn the outcome. `others` are calls outside the record actions that a test waits
+// for as well (the pairing screen's check and pairing): until every promise they returned has settled, also those
+// started while waiting for the first ones.
+export async function settle(others: readonly (jest.SpyInstance | undefined)[] = []): Promise<void> {
+  const calls = () => others.flatMap((spy) => spy?.mock.results.map((result) => result.value) ?? []);
   let seen = -1;
   while (seen !== calls().length) {
     seen = calls().length;
     await act(async () => {
       await Promise.allSettled(calls());
+      await RecordActions.settled();
     });
   }
+  // What the screen started as it drew the outcome (a status check as a list reopens, say).
+  await act(() => RecordActions.settled());
 }
 
 // The system dialog cannot be drawn under jest: the spy records what the screen asked it to show.
@@ -108,60 +116,75 @@ export async function pressDialogButton(dialogs: jest.SpyInstance, text: string)
   await act(async () => found.onPress?.());
 }
 
-export interface HeldWrites {
-  // Writes that reached the proxy and wait there.
+// Until `condition` holds, waiting on the real clock: the cloud answers in real time, which fake timers do not move.
+export async function untilReal(condition: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !condition(); waited += 10) {
+    if (waited > 10_000) throw new Error(`still waiting for ${what}`);
+    await act(() => realPause(10));
+  }
+}
+
+export interface HeldRequests {
+  // Requests that reached the proxy and wait there.
   readonly count: number;
-  // Until `count` writes wait at the proxy.
+  // Until `count` requests wait at the proxy.
   until(count: number): Promise<void>;
-  // Lets every held write go on, and the ones after it.
+  // Lets every held request go on, and the ones after it.
   release(): void;
 }
 
-let heldNow: HeldWrites | undefined;
+const heldNow = new Set<HeldRequests>();
 
-// For an afterEach: a test that failed while holding writes lets them go, so the cloud calls it started can end.
+// For an afterEach: a test that failed while holding requests lets them go, so the cloud calls it started can end.
 export function releaseHeldWrites(): void {
-  heldNow?.release();
-  heldNow = undefined;
+  for (const held of [...heldNow]) held.release();
 }
 
-// Holds every write ("commit") of the phone at the proxy until the test lets go, as a slow network would; reads go
-// through. The emulator has not seen a held write yet.
-export function holdWrites(netsim: NetSim): HeldWrites {
+// Holds every request of the phone for one RPC ("commit": the writes, "runQuery": the download's lists,
+// "batchGet": reads of single documents) at the proxy until the test lets go, as a slow network would; other
+// requests go through. At "request" the emulator has not seen a held request yet; at "answer" it has done the work
+// and the phone waits for its answer. Holds for other RPCs or the other moment may run at the same time.
+export function holdRequests(netsim: NetSim, rpc: string, at: 'request' | 'answer' = 'request'): HeldRequests {
   let open: () => void = () => {};
   const gate = new Promise<void>((resolve) => {
     open = resolve;
   });
   let count = 0;
-  netsim.beforeRequest = async (info) => {
-    if (info.rpc !== 'commit') return;
+  let isReleased = false;
+  const hook = at === 'request' ? 'beforeRequest' : 'beforeResponse';
+  const before = netsim[hook];
+  netsim[hook] = async (info) => {
+    await before?.(info);
+    if (isReleased || info.rpc !== rpc) return;
     count += 1;
     await gate;
   };
-  heldNow = {
+  const held: HeldRequests = {
     get count() {
       return count;
     },
-    async until(wanted: number) {
-      for (let waited = 0; count < wanted; waited += 10) {
-        if (waited > 10_000) throw new Error(`${count} writes held, ${wanted} awaited`);
-        await act(() => realPause(10));
-      }
-    },
+    until: (wanted: number) => untilReal(() => count >= wanted, `${wanted} held ${rpc} requests (${count} so far)`),
     release() {
-      netsim.beforeRequest = undefined;
+      isReleased = true;
+      heldNow.delete(held);
       open();
     },
   };
-  return heldNow;
+  heldNow.add(held);
+  return held;
 }
 
-// The end of a test that held the cloud: held writes let go, the proxy's hooks gone, every call the screen started
+// Every write ("commit") of the phone held at the proxy before the emulator sees it; reads go through.
+export function holdWrites(netsim: NetSim): HeldRequests {
+  return holdRequests(netsim, 'commit');
+}
+
+// The end of a test that held the cloud: held writes let go, the proxy's hooks gone, all work the screen started
 // ended, spies and timers put back.
-export async function endHeldTest(netsim: NetSim, spies: readonly jest.SpyInstance[]): Promise<void> {
+export async function endHeldTest(netsim: NetSim): Promise<void> {
   releaseHeldWrites();
   netsim.reset();
-  await settle(spies);
+  await settle();
   jest.restoreAllMocks();
   jest.useRealTimers();
 }

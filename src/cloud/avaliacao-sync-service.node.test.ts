@@ -27,6 +27,18 @@ function recordIn(classCode: string, titulo: string) {
   return useKovraStore.getState().avaliacoesSalvas[classCode]?.[titulo];
 }
 
+// The app's own refusal, before any request.
+const INVALID_ID = 'Identificador inválido para o servidor.';
+
+// The cloud holds evaluations of these titles only, and no document under any of their paths.
+async function expectWrittenOnly(titles: string[]): Promise<void> {
+  const written = await desk.peer.db.collectionGroup('avaliacoes').get();
+  expect(written.docs.map((doc) => doc.ref.path)).toEqual(
+    titles.map((titulo) => `licenses/${TENANT}/escolas/9/disciplinas/Matemática/turmas/7A/avaliacoes/${titulo}`),
+  );
+  expect((await desk.peer.db.collectionGroup('notas').get()).size).toBe(0);
+}
+
 function readSent(titulo: string) {
   return desk.peer.readEvaluation('9', 'Matemática', '7A', titulo);
 }
@@ -75,19 +87,27 @@ describe('syncPending', () => {
     });
 
     await AvaliacaoSyncService.syncPending();
-    await AvaliacaoSyncService.deleteAvaliacao('7A', 'Prova 1/notas/2');
 
-    const invalid = expect.objectContaining({ message: 'Identificador inválido para o servidor.' });
     expect(lines).toEqual([
-      ['warn', 'Falha ao sincronizar avaliação Prova 1/notas/2 da turma 7A:', invalid],
+      ['warn', 'Falha ao sincronizar avaliação Prova 1/notas/2 da turma 7A:', INVALID_ID],
       ['log', 'Avaliação Prova 3 da turma 7A sincronizada e verificada com sucesso.'],
-      ['warn', 'Falha ao excluir avaliação Prova 1/notas/2 da turma 7A:', invalid],
     ]);
     expect(recordIn('7A', 'Prova 1/notas/2')?.status).toBe('LOCAL');
-    const written = await desk.peer.db.collectionGroup('avaliacoes').get();
-    expect(written.docs.map((doc) => doc.ref.path)).toEqual([
-      `licenses/${TENANT}/escolas/9/disciplinas/Matemática/turmas/7A/avaliacoes/Prova 3`,
-    ]);
-    expect((await desk.peer.db.collectionGroup('notas').get()).size).toBe(0);
+    await expectWrittenOnly(['Prova 3']);
+  });
+
+  // Such an evaluation never had a document, and no request can ever carry its mark: a mark queued for it would
+  // wait for ever, shown on the home screen as a deletion to send and reported left on the phone by every send.
+  test('deleting a title that cannot be a document id removes it and leaves nothing waiting in the outbox', async () => {
+    given({ '7A': { 'Prova 1/notas/2': anAvaliacao({ titulo: 'Prova 1/notas/2', dataAvaliacao: '2026-03-10', notas, ...place }) } });
+
+    await AvaliacaoSyncService.deleteAvaliacao('7A', 'Prova 1/notas/2');
+
+    expect(recordIn('7A', 'Prova 1/notas/2')).toBeUndefined();
+    await expectWrittenOnly([]);
+    expect(useKovraStore.getState().outbox).toEqual({});
+    lines.length = 0;
+    await AvaliacaoSyncService.syncPending();
+    expect(lines).toEqual([]);
   });
 });

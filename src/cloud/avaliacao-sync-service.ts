@@ -2,14 +2,15 @@
 // followed until the desktop has taken them over. No operation throws: failures are logged and the evaluation
 // keeps its status for the next run.
 import { avaliacoesPath, FIELDS } from '@/cloud/layout';
-import { oneRunAtATime } from '@/cloud/one-run-at-a-time';
-import { markDeleted, pollStatuses, uploadPending, type RecordKind, type UploadReport } from '@/cloud/record-sync';
-import { useKovraStore } from '@/store/kovra-store';
+import { recordSyncService, type RecordKind, type UploadReport } from '@/cloud/record-sync';
+import { connectedStore } from '@/cloud/store-link';
+import type { StorePort } from '@/store/kovra-store';
+import { kovraOperations } from '@/store/kovra-operations';
 import type { AvaliacaoRecord } from '@/store/records';
 
-// The engine's description of evaluations (exported for the tests that run the engine side by side).
+// The upload service's description of evaluations.
 export const avaliacaoRecords: RecordKind<AvaliacaoRecord> = {
-  records: (data) => data.avaliacoesSalvas,
+  field: 'avaliacoesSalvas',
   collectionPath: avaliacoesPath,
   content: (record) => ({
     plain: {
@@ -20,8 +21,7 @@ export const avaliacaoRecords: RecordKind<AvaliacaoRecord> = {
     encryptedField: FIELDS.avaliacao.notas,
     encrypted: record.notas ?? {},
   }),
-  setStatus: (classCode, titulo, status) =>
-    useKovraStore.getState().updateAvaliacaoStatus(classCode, titulo, status),
+  withStatus: kovraOperations.updateAvaliacaoStatus,
   texts: {
     uploaded: (titulo, classCode) => `Avaliação ${titulo} da turma ${classCode} sincronizada e verificada com sucesso.`,
     uploadFailed: (titulo, classCode) => `Falha ao sincronizar avaliação ${titulo} da turma ${classCode}:`,
@@ -34,24 +34,19 @@ export const avaliacaoRecords: RecordKind<AvaliacaoRecord> = {
   },
 };
 
-const uploadOnce = oneRunAtATime(() => uploadPending(avaliacaoRecords));
+export const evaluationSync = recordSyncService(avaliacaoRecords);
 
+// The names the app and its checks have always used for the evaluation side of the upload service.
 export class AvaliacaoSyncService {
-  /**
-   * Uploads every "LOCAL" evaluation and moves it to "PENDING_SYNC" once the cloud shows it; says how many were sent
-   * and how many stayed on the phone, and why. Never two runs at once: a call during a run waits for it, then runs.
-   */
-  static syncPending(): Promise<UploadReport> {
-    return uploadOnce();
+  static syncPending(store: StorePort = connectedStore()): Promise<UploadReport> {
+    return evaluationSync.sendPending(store);
   }
 
-  /** Moves every "PENDING_SYNC" evaluation to "SYNCED" once the desktop has marked its document so. */
-  static checkStatusUpdates(): Promise<void> {
-    return pollStatuses(avaliacaoRecords);
+  static checkStatusUpdates(store: StorePort = connectedStore()): Promise<void> {
+    return evaluationSync.checkStatusUpdates(store);
   }
 
-  /** Marks the evaluation deleted in the cloud; the caller removes it from the store afterwards. */
-  static deleteAvaliacao(classCode: string, titulo: string): Promise<void> {
-    return markDeleted(avaliacaoRecords, classCode, titulo);
+  static deleteAvaliacao(classCode: string, titulo: string, store: StorePort = connectedStore()): Promise<void> {
+    return evaluationSync.deleteRecord(classCode, titulo, store);
   }
 }

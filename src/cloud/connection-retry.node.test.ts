@@ -38,5 +38,6 @@ test('every request after a failed sign-in starts a new one, and fails with its 
   expect(attempts).toBeGreaterThanOrEqual(first + 2);
   // The failure of the set-up's own sign-in is logged; the later ones reach their callers.
   expect(error).toHaveBeenCalledTimes(1);
-  expect(error).toHaveBeenCalledWith('Erro no login anônimo do Firebase:', failure);
+  // The log carries the error as a line of text: its code first.
+  expect(error).toHaveBeenCalledWith('Erro no login anônimo do Firebase:', expect.stringMatching(/^auth\/network-request-failed: /));
 });

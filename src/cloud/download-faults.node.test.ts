@@ -98,7 +98,8 @@ describe.each(WALKS)('a download with %i request(s) in flight', (inFlight) => {
       expect(after.schools).toBe(before.schools);
       expect(after.frequencias).toBe(before.frequencias);
       expect(after.avaliacoesSalvas).toBe(before.avaliacoesSalvas);
-      expect(error).toHaveBeenCalledWith('Erro ao sincronizar dados:', expect.any(Error));
+      // The log describes the failure by the database's code: one of a broken connection or of the 503.
+      expect(error).toHaveBeenCalledWith('Erro ao sincronizar dados:', expect.stringMatching(/^(unknown|unavailable): /));
       // Once a request failed, the requests still waiting are not sent, and none is left under way.
       if (inFlight === 1) expect(cloud.netsim.count).toBe(k);
       const sent = cloud.netsim.count;

@@ -1,18 +1,18 @@
 // Attendance records made on the phone go up to the cloud encrypted and are followed until the desktop has taken
 // them over. No operation throws: failures are logged and the record keeps its status for the next run.
 import { FIELDS, frequenciasPath } from '@/cloud/layout';
-import { oneRunAtATime } from '@/cloud/one-run-at-a-time';
-import { markDeleted, pollStatuses, uploadPending, type RecordKind, type UploadReport } from '@/cloud/record-sync';
-import { useKovraStore } from '@/store/kovra-store';
+import { recordSyncService, type RecordKind, type UploadReport } from '@/cloud/record-sync';
+import { connectedStore } from '@/cloud/store-link';
+import type { StorePort } from '@/store/kovra-store';
+import { kovraOperations } from '@/store/kovra-operations';
 import type { FrequencyRecord } from '@/store/records';
 
-// The engine's description of attendance records (exported for the tests that run the engine side by side).
+// The upload service's description of attendance records.
 export const frequencyRecords: RecordKind<FrequencyRecord> = {
-  records: (data) => data.frequencias,
+  field: 'frequencias',
   collectionPath: frequenciasPath,
   content: (record) => ({ plain: {}, encryptedField: FIELDS.frequency.absences, encrypted: record.absences }),
-  setStatus: (classCode, date, status) =>
-    useKovraStore.getState().updateFrequencyStatus(classCode, date, status),
+  withStatus: kovraOperations.updateFrequencyStatus,
   texts: {
     uploaded: (date, classCode) => `Frequência de ${date} da turma ${classCode} sincronizada e verificada com sucesso.`,
     uploadFailed: (date, classCode) => `Falha ao sincronizar frequência de ${date} da turma ${classCode}:`,
@@ -25,24 +25,19 @@ export const frequencyRecords: RecordKind<FrequencyRecord> = {
   },
 };
 
-const uploadOnce = oneRunAtATime(() => uploadPending(frequencyRecords));
+export const attendanceSync = recordSyncService(frequencyRecords);
 
+// The names the app and its checks have always used for the attendance side of the upload service.
 export class FrequencySyncService {
-  /**
-   * Uploads every "LOCAL" record and moves it to "PENDING_SYNC" once the cloud shows it; says how many were sent
-   * and how many stayed on the phone, and why. Never two runs at once: a call during a run waits for it, then runs.
-   */
-  static syncPending(): Promise<UploadReport> {
-    return uploadOnce();
+  static syncPending(store: StorePort = connectedStore()): Promise<UploadReport> {
+    return attendanceSync.sendPending(store);
   }
 
-  /** Moves every "PENDING_SYNC" record to "SYNCED" once the desktop has marked its document so. */
-  static checkStatusUpdates(): Promise<void> {
-    return pollStatuses(frequencyRecords);
+  static checkStatusUpdates(store: StorePort = connectedStore()): Promise<void> {
+    return attendanceSync.checkStatusUpdates(store);
   }
 
-  /** Marks the record deleted in the cloud; the caller removes it from the store afterwards. */
-  static deleteFrequency(classCode: string, date: string): Promise<void> {
-    return markDeleted(frequencyRecords, classCode, date);
+  static deleteFrequency(classCode: string, date: string, store: StorePort = connectedStore()): Promise<void> {
+    return attendanceSync.deleteRecord(classCode, date, store);
   }
 }

@@ -50,7 +50,7 @@ test('the pairing check keeps a stored link when the device document cannot be r
 
   expect(warn).toHaveBeenCalledWith(
     'Sem conexão para validar pareamento. Mantendo local.',
-    expect.objectContaining({ code: 'auth/network-request-failed' }),
+    expect.stringMatching(/^auth\/network-request-failed: /),
   );
   expect(stored()).toEqual({ ...paired, encryption_key: keyText });
   expect(dataOf(useKovraStore.getState())).toEqual(data);
@@ -67,7 +67,8 @@ test('pairing fails saying there is no connection, logs the database error and s
   expect(failure).toEqual(new Error('Sem conexão com o servidor. Verifique a internet e tente de novo.'));
   const cause = (failure as Error).cause;
   expect(cause).toMatchObject({ code: 'auth/network-request-failed' });
-  expect(error).toHaveBeenCalledWith('Erro ao parear:', cause);
+  // The log describes the database's error by its code.
+  expect(error).toHaveBeenCalledWith('Erro ao parear:', expect.stringMatching(/^auth\/network-request-failed: /));
   expect(stored()).toEqual({});
 });
 
@@ -76,7 +77,7 @@ test('unpairing wipes the phone completely and then reports the registration lef
     'O desvinculo não foi completo no servidor por falta de conexão à internet.',
   );
 
-  expect(error).toHaveBeenCalledWith('Erro ao remover do firebase no unpair', expect.objectContaining({ code: 'auth/network-request-failed' }));
+  expect(error).toHaveBeenCalledWith('Erro ao remover do firebase no unpair', expect.stringMatching(/^auth\/network-request-failed: /));
   expect(stored()).toEqual({ device_id: paired.device_id });
   expect(dataOf(useKovraStore.getState())).toEqual(someData({ isDarkMode: true }));
   expect(() => EncryptionService.decrypt('x')).toThrow('Chave de criptografia não inicializada.');

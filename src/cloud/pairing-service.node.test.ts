@@ -129,7 +129,7 @@ describe('pairDevice', () => {
 
     await expect(PairingService.pairDevice(code, generateKey())).rejects.toThrow(message);
 
-    expect(error).toHaveBeenCalledWith('Erro ao parear:', expect.objectContaining({ message }));
+    expect(error).toHaveBeenCalledWith('Erro ao parear:', message);
     expect(stored()).toEqual(kept);
     expect((await desk.peer.readPairingCode('QR1')).exists).toBe(true);
     const everyDevice = await desk.peer.db.collectionGroup('devices').get();
@@ -146,7 +146,7 @@ describe('pairDevice', () => {
 
     await expect(PairingService.pairDevice('QR1', keyText)).rejects.toThrow('Chave de criptografia inválida.');
 
-    expect(error).toHaveBeenCalledWith('Erro ao parear:', expect.objectContaining({ message: 'Chave de criptografia inválida.' }));
+    expect(error).toHaveBeenCalledWith('Erro ao parear:', 'Chave de criptografia inválida.');
     expect(stored()).toEqual(kept);
     expect(await desk.peer.listDevices()).toEqual([]);
     expect((await desk.peer.readPairingCode('QR1')).exists).toBe(true);

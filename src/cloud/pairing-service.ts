@@ -23,7 +23,8 @@ import { deviceModelName } from '@/platform/device';
 import { log } from '@/platform/log';
 import { randomBase36 } from '@/platform/random';
 import { secureStorage } from '@/platform/secure-storage';
-import { useKovraStore } from '@/store/kovra-store';
+import { connectedStore } from '@/cloud/store-link';
+import type { StorePort } from '@/store/kovra-store';
 
 export const INVALID_CODE_MESSAGE = 'Código inválido ou já expirado.';
 export const MALFORMED_CODE_MESSAGE = 'Código malformado no servidor.';
@@ -188,11 +189,11 @@ export class PairingService {
    * Wipes the link and every record on the phone (dark mode stays), then removes the device document. The phone is
    * unpaired once the local wipe is done; a failure in the cloud only means its registration there is left over.
    */
-  static async unpair(): Promise<void> {
+  static async unpair(store: StorePort = connectedStore()): Promise<void> {
     const link = await readStoredLink();
     await forgetLink();
     await EncryptionService.clearKey();
-    useKovraStore.getState().clearAll();
+    store.clearAll();
 
     if (link.tenantKey === null || link.deviceId === null) return;
     try {

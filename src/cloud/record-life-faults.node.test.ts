@@ -3,11 +3,13 @@
 // download runs, and a class document whose code is the empty text.
 import { selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
+import { uploadReport } from '../../tests/record-sync-kit';
 import type { RequestInfo } from '../../tools/netsim';
 
-import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { avaliacaoRecords, AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { frequencyRecords, FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { PairingService } from '@/cloud/pairing-service';
+import { withDeletions } from '@/cloud/record-sync';
 import { SyncService } from '@/cloud/sync-service';
 import { dataOf, useKovraStore } from '@/store/kovra-store';
 
@@ -32,10 +34,11 @@ const kinds = [
     }),
     published: { frequencias: [{ date: '2026-03-02', absences, status: 'SYNCED' }] },
     upload: () => FrequencySyncService.syncPending(),
-    deleteAsTheScreenDoes: async () => {
-      await FrequencySyncService.deleteFrequency('7A', '2026-03-02');
-      useKovraStore.getState().deleteFrequency('7A', '2026-03-02');
-    },
+    // The record leaves the phone, its mark goes to the outbox; then the outbox is sent.
+    deleteAndSend: () => FrequencySyncService.deleteFrequency('7A', '2026-03-02'),
+    // The deletion's local part alone: the mark waits in the outbox for a later run.
+    deleteOnPhone: () =>
+      useKovraStore.getState().update((data) => withDeletions(frequencyRecords, data, [{ classCode: '7A', key: '2026-03-02' }], new Date().toISOString())),
     onPhone: () => useKovraStore.getState().frequencias['7A']?.['2026-03-02'],
     inCloud: () => desk.peer.readAttendance('9', MAT, '7A', '2026-03-02'),
     content: (read: { absences?: unknown; notas?: unknown }) => read.absences,
@@ -52,10 +55,9 @@ const kinds = [
     }),
     published: { avaliacoes: [{ titulo: 'Prova 1', dataAvaliacao: '2026-03-10', notas, status: 'SYNCED' }] },
     upload: () => AvaliacaoSyncService.syncPending(),
-    deleteAsTheScreenDoes: async () => {
-      await AvaliacaoSyncService.deleteAvaliacao('7A', 'Prova 1');
-      useKovraStore.getState().deleteAvaliacao('7A', 'Prova 1');
-    },
+    deleteAndSend: () => AvaliacaoSyncService.deleteAvaliacao('7A', 'Prova 1'),
+    deleteOnPhone: () =>
+      useKovraStore.getState().update((data) => withDeletions(avaliacaoRecords, data, [{ classCode: '7A', key: 'Prova 1' }], new Date().toISOString())),
     onPhone: () => useKovraStore.getState().avaliacoesSalvas['7A']?.['Prova 1'],
     inCloud: () => desk.peer.readEvaluation('9', MAT, '7A', 'Prova 1'),
     content: (read: { absences?: unknown; notas?: unknown }) => read.notas,
@@ -104,20 +106,31 @@ describe.each(kinds)('$kind', (kind) => {
     expect(held.fields).not.toHaveProperty('deleted');
     expect(kind.content(held)).toEqual(kind.sent);
     // The record left the phone with the wipe: it is neither sent nor waiting.
-    expect(report).toEqual({ sent: 0, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0 } });
+    expect(report).toEqual(uploadReport());
   });
 
-  test('a synced record deleted while a download runs stays deleted, then and at every later download', async () => {
+  test.each([
+    { case: 'its mark went up before the download ended', isMarkSent: true },
+    { case: 'its mark still waits in the outbox', isMarkSent: false },
+  ])('a synced record deleted while a download runs stays deleted ($case), then and at every later download', async ({ isMarkSent }) => {
     await desk.peer.publishTenant({
       schools: [{ id: '9', name: 'Escola Nove', disciplines: [{ name: MAT, classes: [{ code: '7A', ...kind.published }] }] }],
     });
     useKovraStore.setState(someData({ schools: { '9': school }, activeSchool: '9', ...kind.local('SYNCED') }));
     // The download has read the class's records (the day is not yet marked deleted) when the teacher deletes it.
-    once('beforeResponse', listing(kind.collection), kind.deleteAsTheScreenDoes);
+    once('beforeResponse', listing(kind.collection), async () => (isMarkSent ? kind.deleteAndSend() : kind.deleteOnPhone()));
 
     await SyncService.syncData();
     expect(kind.onPhone()).toBeUndefined();
+    if (!isMarkSent) {
+      // The cloud still holds it live, and a download now reads it so: the mark waiting is what keeps it away.
+      expect(await kind.inCloud()).toMatchObject({ exists: true, deleted: false });
+      await SyncService.syncData();
+      expect(kind.onPhone()).toBeUndefined();
+      expect((await kind.upload()).deletionsSent).toBe(1);
+    }
     expect(await kind.inCloud()).toMatchObject({ exists: true, deleted: true });
+    expect(useKovraStore.getState().outbox).toEqual({});
 
     await SyncService.syncData();
     expect(kind.onPhone()).toBeUndefined();
@@ -138,8 +151,8 @@ test('a class whose code is the empty text is known by its document id, and its 
   store.saveLocalFrequency(schoolClass.code, '2026-03-02', absences, '9', MAT);
   store.saveAvaliacao(schoolClass.code, anAvaliacao({ titulo: 'Prova 1', dataAvaliacao: '2026-03-10', notas }), '9', MAT);
 
-  expect(await FrequencySyncService.syncPending()).toEqual({ sent: 1, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0 } });
-  expect(await AvaliacaoSyncService.syncPending()).toEqual({ sent: 1, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0 } });
+  expect(await FrequencySyncService.syncPending()).toEqual(uploadReport({ sent: 1 }));
+  expect(await AvaliacaoSyncService.syncPending()).toEqual(uploadReport({ sent: 1 }));
   expect((await desk.peer.readAttendance('9', MAT, '7A', '2026-03-02')).absences).toEqual(absences);
   expect((await desk.peer.readEvaluation('9', MAT, '7A', 'Prova 1')).notas).toEqual(notas);
 });

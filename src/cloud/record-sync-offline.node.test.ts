@@ -1,13 +1,14 @@
 // A phone without a connection: the cloud is a port where nothing listens.
 import { captureConsole, selectUnreachableCloud } from '../../tests/cloud-test-env';
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
+import { uploadReport } from '../../tests/record-sync-kit';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import { generateKey } from '../../tools/desktop-peer/fernet';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { EncryptionService } from '@/crypto/encryption-service';
-import { storeHydrated, useKovraStore, type KovraData } from '@/store/kovra-store';
+import { dataOf, storeHydrated, useKovraStore } from '@/store/kovra-store';
 
 selectUnreachableCloud('demo-record-sync-offline');
 
@@ -35,6 +36,7 @@ const kinds = [
     ],
     pollFailure: 'Falha silenciosa ao checar status de 2026-03-03:',
     remove: () => FrequencySyncService.deleteFrequency('7A', '2026-03-02'),
+    removed: { field: 'frequencias' as const, classCode: '7A', key: '2026-03-02' },
     removeFailure: 'Falha ao excluir frequência de 2026-03-02 da turma 7A:',
   },
   {
@@ -57,6 +59,7 @@ const kinds = [
     ],
     pollFailure: 'Falha silenciosa ao checar status de Prova 2:',
     remove: () => AvaliacaoSyncService.deleteAvaliacao('7A', 'Prova 1'),
+    removed: { field: 'avaliacoesSalvas' as const, classCode: '7A', key: 'Prova 1' },
     removeFailure: 'Falha ao excluir avaliação Prova 1 da turma 7A:',
   },
 ];
@@ -78,22 +81,16 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 // Every request waits for the sign-in, so what fails first is the sign-in itself.
-const failed = expect.objectContaining({ name: 'FirebaseError', code: 'auth/network-request-failed' });
+const failed = expect.stringMatching(/^auth\/network-request-failed/);
 
-describe.each(kinds)('$kind without a connection', ({ service, data, uploadFailures, pollFailure, remove, removeFailure }) => {
+describe.each(kinds)('$kind without a connection', ({ service, data, uploadFailures, pollFailure, remove, removed, removeFailure }) => {
   beforeEach(() => useKovraStore.setState(data));
 
-  function storedData(): KovraData {
-    const { schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode } = useKovraStore.getState();
-    return { schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode };
-  }
+  const storedData = () => dataOf(useKovraStore.getState());
 
   test('the upload logs one warning per record it tried, changes no status and says what stayed and why', async () => {
     // Two records tried and failed for want of a connection; the one of class 9Z has no school to go under.
-    await expect(service.syncPending()).resolves.toEqual({
-      sent: 0,
-      kept: { offline: 2, notPaired: 0, refused: 0, invalid: 1, changed: 0 },
-    });
+    await expect(service.syncPending()).resolves.toEqual(uploadReport({ kept: { offline: 2, invalid: 1 } }));
 
     expect(lines).toEqual(uploadFailures.map((text) => ['warn', text, failed]));
     expect(storedData()).toEqual(data);
@@ -106,9 +103,23 @@ describe.each(kinds)('$kind without a connection', ({ service, data, uploadFailu
     expect(storedData()).toEqual(data);
   });
 
-  test('the deletion logs its warning and does not throw', async () => {
+  test('the deletion takes the record off the phone at once, keeps its mark in the outbox and does not throw', async () => {
     await expect(remove()).resolves.toBeUndefined();
 
-    expect(lines).toEqual([['warn', removeFailure, failed]]);
+    // The run the deletion started tried the mark, then the record still waiting that has a place.
+    expect(lines).toEqual([
+      ['warn', removeFailure, failed],
+      ['warn', uploadFailures[1], failed],
+    ]);
+    const { classCode, key, field } = removed;
+    expect(storedData()[field][classCode]).not.toHaveProperty(key);
+    expect(Object.values(storedData().outbox[field] ?? {})).toEqual([
+      { classCode, key, schoolId: '9', discipline: 'Matemática', at: expect.any(String) },
+    ]);
+
+    // Still without a connection, the next run keeps the mark and the record stays gone.
+    await expect(service.syncPending()).resolves.toMatchObject({ deletionsKept: { offline: 1 } });
+    expect(storedData()[field][classCode]).not.toHaveProperty(key);
+    expect(Object.keys(storedData().outbox[field] ?? {})).toHaveLength(1);
   });
 });

@@ -17,8 +17,10 @@ import {
 } from '../../tests/record-sync-kit';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 
-import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { avaliacaoRecords, AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { frequencyRecords, FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { sendPending, withDeletions, type RecordKind as EngineKind, type SyncableRecord } from '@/cloud/record-sync';
+import { connectedStore } from '@/cloud/store-link';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { useKovraStore } from '@/store/kovra-store';
 import type { AvaliacaoRecord, FrequencyRecord } from '@/store/records';
@@ -53,10 +55,12 @@ interface Kind {
   uploadFields: readonly string[];
   record(key: string, fields?: Partial<AnyRecord>): AnyRecord;
   data(records: Records): Parameters<typeof someData>[0];
+  // The engine's description of the kind, for runs that bypass the service's one run at a time.
+  engine: EngineKind<SyncableRecord>;
   syncPending(): Promise<unknown>;
   checkStatusUpdates(): Promise<void>;
-  markDeleted(classCode: string, key: string): Promise<void>;
-  removeFromPhone(classCode: string, key: string): void;
+  // The service's deletion: the record leaves the phone, its mark waits in the outbox, then the outbox is sent.
+  deleteRecord(classCode: string, key: string): Promise<void>;
   setStatus(classCode: string, key: string, status: AnyRecord['status']): void;
   changes: readonly Change[];
   texts: {
@@ -78,10 +82,10 @@ const attendance: Kind = {
   uploadFields: ['absences_encrypted', 'status', 'updatedAt'],
   record: (date, fields) => aFrequency({ date, absences, ...(fields as Partial<FrequencyRecord>) }),
   data: (frequencias) => ({ frequencias: frequencias as Record<string, Record<string, FrequencyRecord>> }),
+  engine: frequencyRecords as EngineKind<SyncableRecord>,
   syncPending: () => FrequencySyncService.syncPending(),
   checkStatusUpdates: () => FrequencySyncService.checkStatusUpdates(),
-  markDeleted: (classCode, date) => FrequencySyncService.deleteFrequency(classCode, date),
-  removeFromPhone: (classCode, date) => store().deleteFrequency(classCode, date),
+  deleteRecord: (classCode, date) => FrequencySyncService.deleteFrequency(classCode, date),
   setStatus: (classCode, date, status) => store().updateFrequencyStatus(classCode, date, status),
   changes: [
     {
@@ -115,10 +119,10 @@ const evaluations: Kind = {
   record: (titulo, fields) =>
     anAvaliacao({ titulo, dataAvaliacao: '2026-03-10', notas, ...(fields as Partial<AvaliacaoRecord>) }),
   data: (avaliacoesSalvas) => ({ avaliacoesSalvas: avaliacoesSalvas as Record<string, Record<string, AvaliacaoRecord>> }),
+  engine: avaliacaoRecords as EngineKind<SyncableRecord>,
   syncPending: () => AvaliacaoSyncService.syncPending(),
   checkStatusUpdates: () => AvaliacaoSyncService.checkStatusUpdates(),
-  markDeleted: (classCode, titulo) => AvaliacaoSyncService.deleteAvaliacao(classCode, titulo),
-  removeFromPhone: (classCode, titulo) => store().deleteAvaliacao(classCode, titulo),
+  deleteRecord: (classCode, titulo) => AvaliacaoSyncService.deleteAvaliacao(classCode, titulo),
   setStatus: (classCode, titulo, status) => store().updateAvaliacaoStatus(classCode, titulo, status),
   changes: [
     {
@@ -250,7 +254,7 @@ describe.each(KINDS)('%s: syncPending', (_name, kind) => {
 
     await kind.syncPending();
 
-    const noKey = expect.objectContaining({ message: 'Chaves de criptografia não inicializadas.' });
+    const noKey = 'Chaves de criptografia não inicializadas.';
     expect(lines).toEqual([
       ['warn', kind.texts.uploadFailed(first, '7A'), noKey],
       ['warn', kind.texts.uploadFailed(second, '8B'), noKey],
@@ -295,16 +299,34 @@ describe.each(KINDS)('%s: syncPending beside another upload of the same record',
     expect((await readSent(kind, key)).content).toEqual(sentContent());
   });
 
-  test('a write that lands after the record was deleted on the phone puts the deletion mark back', async () => {
+  test('a record deleted while its upload is on the way is marked deleted by the run that follows', async () => {
     given(kind, { '7A': { [key]: kind.record(key) } });
-    // The teacher deletes the record while its upload is on the way: the mark reaches the cloud before the write.
+    // The service's deletion cannot send during the upload's run: its own run waits for that one, so it is not
+    // awaited here (the upload's write waits for this hook).
+    let deletion: Promise<void> | undefined;
     beforeTheRequest(':commit', async () => {
-      await kind.markDeleted('7A', key);
-      kind.removeFromPhone('7A', key);
+      deletion = kind.deleteRecord('7A', key);
+    });
+    await kind.syncPending();
+    expect(stored(kind, '7A', key)).toBeUndefined();
+    await deletion;
+
+    expect(await readSent(kind, key)).toMatchObject({ deleted: true });
+    expect(store().outbox).toEqual({});
+    expect(stored(kind, '7A', key)).toBeUndefined();
+  });
+
+  test('a write that lands after the mark of a run side by side went up puts the deletion mark back', async () => {
+    given(kind, { '7A': { [key]: kind.record(key) } });
+    // The engine run alone, without the service's one run at a time: the mark reaches the cloud before the write.
+    beforeTheRequest(':commit', async () => {
+      store().update((data) => withDeletions(kind.engine, data, [{ classCode: '7A', key }], new Date().toISOString()));
+      expect(await sendPending(kind.engine, connectedStore())).toMatchObject({ deletionsSent: 1 });
     });
     await kind.syncPending();
     expect(stored(kind, '7A', key)).toBeUndefined();
     expect(await readSent(kind, key)).toMatchObject({ deleted: true });
+    expect(store().outbox).toEqual({});
   });
 
   test('an older write landing after a newer one was marked sent puts the record back to LOCAL', async () => {
@@ -375,36 +397,57 @@ describe.each(KINDS)('%s: checkStatusUpdates', (_name, kind) => {
   });
 });
 
-describe.each(KINDS)('%s: the deletion mark', (_name, kind) => {
-  const [key] = kind.keys;
+describe.each(KINDS)('%s: the deletion', (_name, kind) => {
+  const [key, other] = kind.keys;
 
   test.each([
     { case: 'merges the marks into an uploaded record', uploaded: true },
     { case: 'creates a document of the marks alone for a record never uploaded', uploaded: false },
-  ])('$case', async ({ uploaded }) => {
-    given(kind, { '7A': { [key]: kind.record(key, { status: uploaded ? 'PENDING_SYNC' : 'LOCAL' }) } });
+  ])('$case; the record leaves the phone and the mark the outbox', async ({ uploaded }) => {
+    given(kind, { '7A': { [key]: kind.record(key, { status: uploaded ? 'PENDING_SYNC' : 'LOCAL' }), [other]: kind.record(other, { status: 'SYNCED' }) } });
     if (uploaded) await publish(kind, [key]);
     const before = (await readSent(kind, key)).fields;
 
-    await kind.markDeleted('7A', key);
+    await kind.deleteRecord('7A', key);
 
     const after = await readSent(kind, key);
     expect(after.fields).toEqual({ ...before, deleted: true, deletedAt: expect.any(String) });
     expectRecent(after.fields?.deletedAt);
     if (uploaded) expect(after.content).toEqual(storeContent(kind.kind, kind.record(key)));
-    // The screen removes the record from the store once this returns.
-    expect(stored(kind, '7A', key)).toBeDefined();
+    expect(stored(kind, '7A', key)).toBeUndefined();
+    expect(stored(kind, '7A', other)?.status).toBe('SYNCED');
+    expect(store().outbox).toEqual({});
     expect(lines).toEqual([['log', kind.texts.deleted(key)]]);
   });
 
-  test.each([
-    { case: 'a record without a place', classCode: '9Z' },
-    { case: 'a record that is not in the store', classCode: '8B' },
-  ])('does nothing for $case', async ({ classCode }) => {
+  // Every deletion waiting in the outbox, of either kind.
+  const queued = () => Object.values(store().outbox).flatMap((deletions) => Object.values(deletions ?? {}));
+
+  test('a record without a place leaves the phone only', async () => {
+    given(kind, { '9Z': { [key]: kind.record(key) }, '7A': { [other]: kind.record(other) } });
+
+    await kind.deleteRecord('9Z', key);
+
+    expect(stored(kind, '9Z', key)).toBeUndefined();
+    expect(queued()).toEqual([]);
+    // The run the deletion started sent the record that was waiting, and nothing else.
+    expect(await writtenCount(kind)).toBe(1);
+    expect(lines).toEqual([['log', kind.texts.uploaded(other)]]);
+  });
+
+  // Deleting what is not on the phone (a second tap on a list drawn before the first deletion) is no change of the
+  // store: nothing to write to the phone's storage.
+  test('a record that is not on the phone changes nothing', async () => {
     given(kind, { '9Z': { [key]: kind.record(key) } });
+    let changes = 0;
+    const stop = useKovraStore.subscribe(() => void (changes += 1));
 
-    await kind.markDeleted(classCode, key);
+    await kind.deleteRecord('8B', key);
+    stop();
 
+    expect(stored(kind, '9Z', key)).toBeDefined();
+    expect(queued()).toEqual([]);
+    expect(changes).toBe(0);
     expect(await writtenCount(kind)).toBe(0);
     expect(lines).toEqual([]);
   });
@@ -415,7 +458,6 @@ describe.each(KINDS)('%s: every operation', (_name, kind) => {
   const operations = [
     ['syncPending', () => kind.syncPending()],
     ['checkStatusUpdates', () => kind.checkStatusUpdates()],
-    ['the deletion mark', () => kind.markDeleted('7A', first)],
   ] as const;
 
   test.each(operations)('%s does nothing and logs nothing without a tenant key', async (_operation, run) => {
@@ -432,6 +474,21 @@ describe.each(KINDS)('%s: every operation', (_name, kind) => {
     expect(lines).toEqual([]);
   });
 
+  test('a deletion without a tenant key leaves the phone and keeps its mark in the outbox, writing and logging nothing', async () => {
+    nativeSecureStore.delete('activation_key');
+    given(kind, { '7A': { [first]: kind.record(first), [second]: kind.record(second, { status: 'PENDING_SYNC' }) } });
+
+    await kind.deleteRecord('7A', first);
+
+    expect(stored(kind, '7A', first)).toBeUndefined();
+    expect(stored(kind, '7A', second)?.status).toBe('PENDING_SYNC');
+    expect(Object.values(store().outbox[kind.engine.field] ?? {})).toEqual([
+      { classCode: '7A', key: first, ...NOVE_MAT, at: expect.any(String) },
+    ]);
+    expect(await writtenCount(kind)).toBe(0);
+    expect(lines).toEqual([]);
+  });
+
   test.each([
     ['syncPending', () => kind.syncPending(), kind.texts.uploadFatal],
     ['checkStatusUpdates', () => kind.checkStatusUpdates(), kind.texts.pollFatal],
@@ -442,6 +499,6 @@ describe.each(KINDS)('%s: every operation', (_name, kind) => {
     // Resolves: a throw here fails the test.
     await run();
 
-    expect(lines).toEqual([['warn', text, expect.any(TypeError)]]);
+    expect(lines).toEqual([['warn', text, expect.stringMatching(/^TypeError: /)]]);
   });
 });

@@ -1,20 +1,23 @@
-// What the attendance and evaluation uploads share: the walk over a class map, the location lookup, the write and
-// its read-back, the status poll and the soft deletion. Each service describes its kind of record and calls these.
-// None of them throws: every failure is logged and the record keeps its status for the next run; an upload says
-// what it sent and what stayed on the phone, and why.
+// The one upload service of both record kinds: the walk over a class map, the location lookup, the write and its
+// read-back, the status poll and the deletion marks waiting in the outbox. Each kind of record is described once
+// (`RecordKind`) and every operation works on it and on the store port it is handed: nothing here reaches the
+// store's global. None of them throws: every failure is logged and the record (or the deletion) stays for the next
+// run; an upload says what it sent and what stayed on the phone, and why.
 import type { DocumentReference } from 'firebase/firestore/lite';
 
 import { cloudFailure } from '@/cloud/cloud-errors';
-import { cloudTimestamp, FIELDS, STATUS, type ClassLocation, type CloudPath } from '@/cloud/layout';
+import { cloudTimestamp, FIELDS, isValidDocumentId, STATUS, type ClassLocation, type CloudPath } from '@/cloud/layout';
 import { findLocation, type RecordLocation } from '@/cloud/location';
+import { oneRunAtATime } from '@/cloud/one-run-at-a-time';
 import { documentRef } from '@/cloud/refs';
 import { getDoc, setDoc } from '@/cloud/requests';
 import { readTenantKey } from '@/cloud/tenant-key';
 import { EncryptionService } from '@/crypto/encryption-service';
+import { kovraOperations, recordAt } from '@/store/kovra-operations';
 import { now } from '@/platform/clock';
 import { log } from '@/platform/log';
-import { useKovraStore, type KovraData } from '@/store/kovra-store';
-import type { RecordStatus, SyncStatus } from '@/store/records';
+import type { KovraData, StorePort } from '@/store/kovra-store';
+import { outboxId, type OutboxDeletion, type RecordField, type RecordStatus, type SyncStatus } from '@/store/records';
 
 export interface SyncableRecord {
   status: RecordStatus;
@@ -42,11 +45,31 @@ export interface SyncTexts {
 }
 
 export interface RecordKind<R extends SyncableRecord> {
-  records(data: KovraData): Record<string, Record<string, R>>;
+  // The store's map of this kind, and the outbox's name for it.
+  field: RecordField;
   collectionPath(at: ClassLocation): CloudPath;
   content(record: R): UploadContent;
-  setStatus(classCode: string, key: string, status: SyncStatus): void;
+  // The store's data with the record's status changed (its own operation of the store).
+  withStatus(data: KovraData, classCode: string, key: string, status: SyncStatus): KovraData;
   texts: SyncTexts;
+}
+
+function recordsOfKind<R extends SyncableRecord>(kind: RecordKind<R>, data: KovraData): Record<string, Record<string, R>> {
+  return (data[kind.field] ?? {}) as unknown as Record<string, Record<string, R>>;
+}
+
+function deletionsOf(kind: RecordKind<SyncableRecord>, data: KovraData): Record<string, OutboxDeletion> {
+  return data.outbox?.[kind.field] ?? {};
+}
+
+function setStatus<R extends SyncableRecord>(
+  kind: RecordKind<R>,
+  store: StorePort,
+  classCode: string,
+  key: string,
+  status: SyncStatus,
+): void {
+  store.update((data) => kind.withStatus(data, classCode, key, status));
 }
 
 // Why a record that was waiting is still only on the phone after an upload.
@@ -61,10 +84,30 @@ export interface UploadReport {
   // Still "LOCAL" after this run, by reason. A record sent by another run or deleted while this one ran is in
   // neither count.
   kept: Record<StayReason, number>;
+  // Deletion marks of the outbox that reached the cloud in this run, and those still waiting after it, by reason.
+  deletionsSent: number;
+  deletionsKept: Record<StayReason, number>;
+}
+
+function noReasons(): Record<StayReason, number> {
+  return { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0 };
 }
 
 export function emptyReport(): UploadReport {
-  return { sent: 0, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0 } };
+  return { sent: 0, kept: noReasons(), deletionsSent: 0, deletionsKept: noReasons() };
+}
+
+export function addReports(reports: readonly UploadReport[]): UploadReport {
+  const total = emptyReport();
+  for (const report of reports) {
+    total.sent += report.sent;
+    total.deletionsSent += report.deletionsSent;
+    for (const reason of STAY_REASONS) {
+      total.kept[reason] += report.kept[reason];
+      total.deletionsKept[reason] += report.deletionsKept[reason];
+    }
+  }
+  return total;
 }
 
 type Outcome = 'sent' | 'passed' | StayReason;
@@ -74,9 +117,9 @@ function tally(report: UploadReport, outcome: Outcome): void {
   else if (outcome !== 'passed') report.kept[outcome] += 1;
 }
 
-function countLocal<R extends SyncableRecord>(kind: RecordKind<R>): number {
+function countLocal<R extends SyncableRecord>(kind: RecordKind<R>, store: StorePort): number {
   let count = 0;
-  for (const [, , record] of recordsOf(kind.records(useKovraStore.getState()))) {
+  for (const [, , record] of recordsOf(recordsOfKind(kind, store.read()))) {
     if (record.status === STATUS.local) count += 1;
   }
   return count;
@@ -90,20 +133,35 @@ function reasonOf(error: unknown, hasKey: boolean): StayReason {
   return cloudFailure(error) ?? 'invalid';
 }
 
-export async function uploadPending<R extends SyncableRecord>(kind: RecordKind<R>): Promise<UploadReport> {
+/**
+ * The deletion marks of the outbox first, then every "LOCAL" record. A record whose document still has a deletion
+ * waiting is not written before that mark is up: the mark would otherwise land on the new content.
+ */
+export async function sendPending<R extends SyncableRecord>(kind: RecordKind<R>, store: StorePort): Promise<UploadReport> {
   const report = emptyReport();
+  const heldBy = await sendDeletions(kind, store, report);
+  await uploadPending(kind, store, report, heldBy);
+  return report;
+}
+
+async function uploadPending<R extends SyncableRecord>(
+  kind: RecordKind<R>,
+  store: StorePort,
+  report: UploadReport,
+  heldBy: ReadonlyMap<string, StayReason>,
+): Promise<void> {
   try {
     const tenantKey = await readTenantKey();
     if (!tenantKey) {
-      report.kept.notPaired = countLocal(kind);
-      return report;
+      report.kept.notPaired = countLocal(kind, store);
+      return;
     }
     // Without a key every record fails in encrypt and says so in its own warning.
     const hasKey = await EncryptionService.initialize();
-    const data = useKovraStore.getState();
+    const data = store.read();
     // Records this run passed over without a result of their own; those still "LOCAL" at its end stayed.
     const passedOver: [string, string][] = [];
-    for (const [classCode, key, record] of recordsOf(kind.records(data))) {
+    for (const [classCode, key, record] of recordsOf(recordsOfKind(kind, data))) {
       if (record.status !== STATUS.local) continue;
       const location = findLocation(record, classCode, data.schools);
       // No school of the phone has its class: there is nowhere to send it until a download brings one.
@@ -111,15 +169,24 @@ export async function uploadPending<R extends SyncableRecord>(kind: RecordKind<R
         tally(report, 'invalid');
         continue;
       }
+      const id = outboxId({ classCode, key, ...location });
+      if (Object.hasOwn(deletionsOf(kind, store.read()), id)) {
+        // Its document's deletion mark has not gone up (it failed in this run, or was queued since): the next run
+        // sends both, in order.
+        tally(report, heldBy.get(id) ?? 'changed');
+        continue;
+      }
       // Saved again, sent by another upload or deleted since this run took the store: what the store holds now is
       // not this run's to send, and older content written now could land over newer.
-      if (!isStillTheSame(kind, classCode, key, record, STATUS.local)) {
+      if (!isStillTheSame(kind, store, classCode, key, record, STATUS.local)) {
         passedOver.push([classCode, key]);
         continue;
       }
       try {
         const ref = documentRef(kind.collectionPath({ tenantKey, classCode, ...location }), key);
-        const outcome = await withDocument(ref.path, (work) => uploadRecord(kind, classCode, key, record, ref, work, tenantKey));
+        const outcome = await withDocument(ref.path, (work) =>
+          uploadRecord(kind, store, { classCode, key, record, ref, id }, work, tenantKey),
+        );
         if (outcome === 'passed') passedOver.push([classCode, key]);
         else tally(report, outcome);
       } catch (error) {
@@ -128,22 +195,28 @@ export async function uploadPending<R extends SyncableRecord>(kind: RecordKind<R
       }
     }
     for (const [classCode, key] of passedOver) {
-      if (recordAt(kind.records(useKovraStore.getState()), classCode, key)?.status === STATUS.local) {
+      if (recordAt(recordsOfKind(kind, store.read()), classCode, key)?.status === STATUS.local) {
         tally(report, 'changed');
       }
     }
   } catch (error) {
     log.warn(kind.texts.uploadFatal, error);
   }
-  return report;
+}
+
+interface Upload<R> {
+  classCode: string;
+  key: string;
+  record: R;
+  ref: DocumentReference;
+  // The document's id in the outbox.
+  id: string;
 }
 
 async function uploadRecord<R extends SyncableRecord>(
   kind: RecordKind<R>,
-  classCode: string,
-  key: string,
-  record: R,
-  ref: DocumentReference,
+  store: StorePort,
+  { classCode, key, record, ref, id }: Upload<R>,
   work: DocumentWork,
   tenantKey: string,
 ): Promise<Outcome> {
@@ -167,38 +240,43 @@ async function uploadRecord<R extends SyncableRecord>(
   if (!written.exists()) return 'refused';
   // Another upload of the same record wrote after this one: the last writer decides, when it reads back.
   if (written.get(encryptedField) !== token) return 'passed';
-  const isGone = !recordAt(kind.records(useKovraStore.getState()), classCode, key);
+  const isGone = !recordAt(recordsOfKind(kind, store.read()), classCode, key);
   if (work.deletions > 0 || (isGone && (await isTeacherDeletion(ref.path, tenantKey)))) {
     // Deleted on the phone while this write was under way, or being deleted: the deletion mark may have gone up
     // first and this write replaced it, so it goes up again, or a later download would bring the record back.
     await send(work, DELETION, () => setDoc(ref, deletionMarks(), { merge: true }));
     return 'passed';
   }
+  // Deleted while this write was under way, its mark still in the outbox: the outbox's run puts it over this write.
+  if (isGone && Object.hasOwn(deletionsOf(kind, store.read()), id)) return 'passed';
   // Gone without a deletion by the teacher: the phone was unpaired and wiped. The desktop keeps what was sent.
   if (isGone) return 'passed';
-  if (!isStillTheSame(kind, classCode, key, record, STATUS.local)) {
+  if (!isStillTheSame(kind, store, classCode, key, record, STATUS.local)) {
     // The cloud now holds this older content. If a newer upload was already marked as sent, it no longer is:
     // back to LOCAL, so the next run sends the newer content again.
-    if (hasMovedOnFrom(kind, classCode, key, record)) kind.setStatus(classCode, key, STATUS.local);
+    if (hasMovedOnFrom(kind, store, classCode, key, record)) setStatus(kind, store, classCode, key, STATUS.local);
     return 'passed';
   }
+  // Deleted and taken anew with the same content while this write was under way: its mark waits in the outbox and
+  // goes up first, so the record stays LOCAL behind it and is written again after it.
+  if (Object.hasOwn(deletionsOf(kind, store.read()), id)) return 'passed';
   // A deletion mark of the record's earlier life landed after this write (a merge keeps the token): the record
   // stays LOCAL and the next run replaces the document.
   if (written.get(FIELDS.record.deleted) === true) return 'refused';
   // The read-back shows this content, but another write of the document may still land after it (requests
   // overtake each other on the network): then the record stays LOCAL and the next run sends it again.
   if (mayLandAfter(work, write, readSentAt)) return 'passed';
-  kind.setStatus(classCode, key, STATUS.pending);
+  setStatus(kind, store, classCode, key, STATUS.pending);
   log.info(kind.texts.uploaded(key, classCode));
   return 'sent';
 }
 
-export async function pollStatuses<R extends SyncableRecord>(kind: RecordKind<R>): Promise<void> {
+export async function pollStatuses<R extends SyncableRecord>(kind: RecordKind<R>, store: StorePort): Promise<void> {
   try {
     const tenantKey = await readTenantKey();
     if (!tenantKey) return;
-    const data = useKovraStore.getState();
-    for (const [classCode, key, record] of recordsOf(kind.records(data))) {
+    const data = store.read();
+    for (const [classCode, key, record] of recordsOf(recordsOfKind(kind, data))) {
       if (record.status !== STATUS.pending) continue;
       const location = findLocation(record, classCode, data.schools);
       if (!location) continue;
@@ -206,8 +284,8 @@ export async function pollStatuses<R extends SyncableRecord>(kind: RecordKind<R>
         const snapshot = await getDoc(documentRef(kind.collectionPath({ tenantKey, classCode, ...location }), key));
         if (!snapshot.exists() || snapshot.get(FIELDS.record.status) !== STATUS.synced) continue;
         // The desktop took over what was sent; a save made since then has not been sent and must stay "LOCAL".
-        if (!isStillTheSame(kind, classCode, key, record, STATUS.pending)) continue;
-        kind.setStatus(classCode, key, STATUS.synced);
+        if (!isStillTheSame(kind, store, classCode, key, record, STATUS.pending)) continue;
+        setStatus(kind, store, classCode, key, STATUS.synced);
         log.info(kind.texts.statusSynced(key, classCode));
       } catch (error) {
         log.warn(kind.texts.statusFailed(key), error);
@@ -218,36 +296,59 @@ export async function pollStatuses<R extends SyncableRecord>(kind: RecordKind<R>
   }
 }
 
-// The record must still be in the store: its location comes from it. The merge keeps the document's other fields
-// and creates it, with the two marks only, when the record never went up.
-export async function markDeleted<R extends SyncableRecord>(
+// The deletion marks waiting in the outbox, one after the other. A mark merges into the document, keeping its other
+// fields, and creates it with the two marks only when the record never went up. A mark that reached the cloud
+// leaves the outbox; one that did not stays for the next run. Says which documents still wait, and why.
+async function sendDeletions<R extends SyncableRecord>(
   kind: RecordKind<R>,
-  classCode: string,
-  key: string,
-): Promise<void> {
+  store: StorePort,
+  report: UploadReport,
+): Promise<Map<string, StayReason>> {
+  const held = new Map<string, StayReason>();
+  const waiting = Object.entries(deletionsOf(kind, store.read()));
+  if (waiting.length === 0) return held;
+  const keep = (id: string, reason: StayReason): void => {
+    held.set(id, reason);
+    report.deletionsKept[reason] += 1;
+  };
   try {
     const tenantKey = await readTenantKey();
-    if (!tenantKey) return;
-    const data = useKovraStore.getState();
-    const record = recordAt(kind.records(data), classCode, key);
-    if (!record) return;
-    const location = findLocation(record, classCode, data.schools);
-    if (!location) return;
-    const ref = documentRef(kind.collectionPath({ tenantKey, classCode, ...location }), key);
-    deletedByTeacher.add(ref.path);
-    await withDocument(ref.path, async (work) => {
-      // Uploads of the record that meet this deletion put the mark back instead of marking the record sent.
-      work.deletions += 1;
+    if (!tenantKey) {
+      for (const [id] of waiting) keep(id, 'notPaired');
+      return held;
+    }
+    for (const [id, deletion] of waiting) {
+      const { classCode, key } = deletion;
       try {
-        await send(work, DELETION, () => setDoc(ref, deletionMarks(), { merge: true }));
-      } finally {
-        work.deletions -= 1;
+        const ref = documentRef(kind.collectionPath({ tenantKey, ...deletion }), key);
+        deletedByTeacher.add(ref.path);
+        await withDocument(ref.path, async (work) => {
+          // Uploads of the record that meet this deletion put the mark back instead of marking the record sent.
+          work.deletions += 1;
+          try {
+            // Dated when the teacher deleted it, not when the connection came back.
+            await send(work, DELETION, () => setDoc(ref, deletionMarks(deletion.at), { merge: true }));
+          } finally {
+            work.deletions -= 1;
+          }
+        });
+        store.update((data) => kovraOperations.withoutDeletion(data, kind.field, deletion, id));
+        report.deletionsSent += 1;
+        log.info(kind.texts.deleted(key, classCode));
+      } catch (error) {
+        log.warn(kind.texts.deleteFailed(key, classCode), error);
+        const failure = cloudFailure(error);
+        // The app's own refusal, before any request (a place the database cannot take as a path, from a store of
+        // an earlier version): no later run could send it, so it does not wait forever.
+        if (failure === undefined) store.update((data) => kovraOperations.withoutDeletion(data, kind.field, deletion, id));
+        else keep(id, failure);
       }
-    });
-    log.info(kind.texts.deleted(key, classCode));
+    }
   } catch (error) {
-    log.warn(kind.texts.deleteFailed(key, classCode), error);
+    log.warn(kind.texts.uploadFatal, error);
+    for (const [id] of waiting) if (!held.has(id) && Object.hasOwn(deletionsOf(kind, store.read()), id)) keep(id, 'offline');
   }
+  return held;
 }
 
 // What is under way for each document: the writes that uploads and deletions still running have sent, in the
@@ -315,8 +416,8 @@ function mayLandAfter(work: DocumentWork, mine: SentWrite, readSentAt: number): 
   );
 }
 
-function deletionMarks(): Record<string, unknown> {
-  return { [FIELDS.record.deleted]: true, [FIELDS.record.deletedAt]: cloudTimestamp(now()) };
+function deletionMarks(at = cloudTimestamp(now())): Record<string, unknown> {
+  return { [FIELDS.record.deleted]: true, [FIELDS.record.deletedAt]: at };
 }
 
 function* recordsOf<R>(map: Record<string, Record<string, R>>): Generator<[string, string, R]> {
@@ -325,21 +426,16 @@ function* recordsOf<R>(map: Record<string, Record<string, R>>): Generator<[strin
   }
 }
 
-// Keys are data ("constructor" is a possible title), so only the map's own entries count.
-function recordAt<R>(map: Record<string, Record<string, R>>, classCode: string, key: string): R | undefined {
-  const records = Object.hasOwn(map, classCode) ? map[classCode] : undefined;
-  return records && Object.hasOwn(records, key) ? records[key] : undefined;
-}
-
 // The record in the store now is still the one that was handled: same status, same content and same place.
 function isStillTheSame<R extends SyncableRecord>(
   kind: RecordKind<R>,
+  store: StorePort,
   classCode: string,
   key: string,
   handled: R,
   status: SyncStatus,
 ): boolean {
-  const current = recordAt(kind.records(useKovraStore.getState()), classCode, key);
+  const current = recordAt(recordsOfKind(kind, store.read()), classCode, key);
   return (
     current !== undefined &&
     current.status === status &&
@@ -349,8 +445,14 @@ function isStillTheSame<R extends SyncableRecord>(
 }
 
 // The store holds newer content of the record, already marked as written to the cloud.
-function hasMovedOnFrom<R extends SyncableRecord>(kind: RecordKind<R>, classCode: string, key: string, handled: R): boolean {
-  const current = recordAt(kind.records(useKovraStore.getState()), classCode, key);
+function hasMovedOnFrom<R extends SyncableRecord>(
+  kind: RecordKind<R>,
+  store: StorePort,
+  classCode: string,
+  key: string,
+  handled: R,
+): boolean {
+  const current = recordAt(recordsOfKind(kind, store.read()), classCode, key);
   return (
     current !== undefined &&
     current.status === STATUS.pending &&
@@ -379,4 +481,63 @@ function isSameValue(a: unknown, b: unknown): boolean {
     keys.length === otherKeys.length &&
     keys.every((name) => Object.hasOwn(right, name) && isSameValue(left[name], right[name]))
   );
+}
+
+// One run of a job at a time for each store (a test may run two phones side by side).
+function perStore<T>(job: (store: StorePort) => Promise<T>): (store: StorePort) => Promise<T> {
+  const runs = new WeakMap<StorePort, () => Promise<T>>();
+  return (store) => {
+    let run = runs.get(store);
+    if (!run) {
+      run = oneRunAtATime(() => job(store));
+      runs.set(store, run);
+    }
+    return run();
+  };
+}
+
+/** The one upload service, for one kind of record. */
+export function recordSyncService<R extends SyncableRecord>(kind: RecordKind<R>) {
+  const sendOnce = perStore((store) => sendPending(kind, store));
+  return {
+    kind,
+    /**
+     * The deletion marks of the outbox, then every "LOCAL" record, moved to "PENDING_SYNC" once the cloud shows it;
+     * says what was sent and what stayed on the phone, and why. Never two runs at once: a call during a run waits
+     * for it, then runs.
+     */
+    sendPending: (store: StorePort): Promise<UploadReport> => sendOnce(store),
+    /** Moves every "PENDING_SYNC" record to "SYNCED" once the desktop has marked its document so. */
+    checkStatusUpdates: (store: StorePort): Promise<void> => pollStatuses(kind, store),
+    /** The record leaves the phone at once, its deletion mark waits in the outbox; then the outbox is sent. */
+    deleteRecord: async (classCode: string, key: string, store: StorePort): Promise<void> => {
+      store.update((data) => withDeletions(kind, data, [{ classCode, key }], cloudTimestamp(now())));
+      await sendOnce(store);
+    },
+  };
+}
+
+/**
+ * The store's data with these records gone and their deletion marks in the outbox, each with the place the upload
+ * would have sent the record to (found while the record is still there). A record with no place in the cloud
+ * leaves the phone only.
+ */
+export function withDeletions<R extends SyncableRecord>(
+  kind: RecordKind<R>,
+  data: KovraData,
+  targets: readonly { classCode: string; key: string }[],
+  at: string,
+): KovraData {
+  const records = recordsOfKind(kind, data);
+  const deletions: OutboxDeletion[] = [];
+  for (const { classCode, key } of targets) {
+    const record = recordAt(records, classCode, key);
+    if (!record) continue;
+    const found = findLocation(record, classCode, data.schools);
+    // A place that cannot be a cloud path never had a document there: the record leaves the phone only.
+    const isSendable = found && [found.schoolId, found.discipline, classCode, key].every(isValidDocumentId);
+    const location = isSendable ? found : { schoolId: '', discipline: '' };
+    deletions.push({ classCode, key, ...location, at });
+  }
+  return kovraOperations.deleteRecords(data, kind.field, deletions);
 }

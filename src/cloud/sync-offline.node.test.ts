@@ -34,6 +34,7 @@ test('without a connection the download fails saying so, logs the database error
   expect(cause).toMatchObject({ code: 'auth/network-request-failed' });
   expect(dataOf(useKovraStore.getState())).toEqual(before);
   expect(useKovraStore.getState().schools).toBe(before.schools);
-  expect(error).toHaveBeenCalledWith('Erro ao sincronizar dados:', cause);
+  // The log describes the database's error by its code.
+  expect(error).toHaveBeenCalledWith('Erro ao sincronizar dados:', expect.stringMatching(/^auth\/network-request-failed: /));
   error.mockRestore();
 });

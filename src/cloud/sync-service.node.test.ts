@@ -51,7 +51,7 @@ async function expectFailureLeavesStore(message: string, before: KovraData): Pro
   expect(after.schools).toBe(before.schools);
   expect(after.frequencias).toBe(before.frequencias);
   expect(after.avaliacoesSalvas).toBe(before.avaliacoesSalvas);
-  expect(error).toHaveBeenCalledWith('Erro ao sincronizar dados:', expect.objectContaining({ message }));
+  expect(error).toHaveBeenCalledWith('Erro ao sincronizar dados:', message);
 }
 
 const MAT = 'Matemática';

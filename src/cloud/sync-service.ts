@@ -31,8 +31,9 @@ import { readTenantKey } from '@/cloud/tenant-key';
 import { timeSlicer, type TimeSlicer } from '@/cloud/time-slice';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { log } from '@/platform/log';
-import type { KovraData } from '@/store/kovra-store';
-import { useKovraStore } from '@/store/kovra-store';
+import { connectedStore } from '@/cloud/store-link';
+import type { KovraData, StorePort } from '@/store/kovra-store';
+import { kovraOperations } from '@/store/kovra-operations';
 import type { AvaliacaoRecord, FrequencyRecord, School, SchoolClass } from '@/store/records';
 
 export const NOT_PAIRED_MESSAGE = 'Dispositivo não pareado.';
@@ -41,7 +42,7 @@ const MALFORMED_DATA = 'Dados fora do formato descartados em';
 export const DOWNLOAD_DECODED_MARK = 'durvo-download-decoded';
 
 // What the walk started from: earlier student lists and the records held on the phone.
-type StartState = Pick<KovraData, 'schools' | 'frequencias' | 'avaliacoesSalvas'>;
+type StartState = Pick<KovraData, 'schools' | 'frequencias' | 'avaliacoesSalvas' | 'outbox'>;
 
 interface Download extends DownloadedRecords {
   schools: Record<string, School>;
@@ -238,18 +239,22 @@ export interface DownloadOptions {
 
 export class SyncService {
   /** Downloads the installation's schools and records into the store; throws with a message for the screen. */
-  static async syncData({ inFlight = DOWNLOAD_REQUESTS_IN_FLIGHT }: DownloadOptions = {}): Promise<boolean> {
+  static async syncData(
+    { inFlight = DOWNLOAD_REQUESTS_IN_FLIGHT }: DownloadOptions = {},
+    store: StorePort = connectedStore(),
+  ): Promise<boolean> {
     try {
       const tenantKey = await readTenantKey();
       if (!tenantKey) throw new Error(NOT_PAIRED_MESSAGE);
       await EncryptionService.initialize();
 
       // Every store operation makes new maps, so this snapshot stays as it is while the walk waits.
-      const state = useKovraStore.getState();
+      const state = store.read();
       const start: StartState = {
         schools: state.schools ?? {},
         frequencias: state.frequencias ?? {},
         avaliacoesSalvas: state.avaliacoesSalvas ?? {},
+        outbox: state.outbox ?? {},
       };
       const walk: Walk = { tenantKey, start, slicer: timeSlicer() };
       const download = assemble(tenantKey, await readTree(walk, boundedRunner(inFlight)));
@@ -264,9 +269,11 @@ export class SyncService {
       // Unpaired, or paired to another installation, while the walk ran: what came down is not this phone's.
       if ((await readTenantKey()) !== tenantKey) throw new Error(NOT_PAIRED_MESSAGE);
 
-      const store = useKovraStore.getState();
-      store.setSchools(download.schools);
-      store.applyChange(downloadChange(download, start));
+      const change = downloadChange(download, start);
+      store.update((data) => {
+        const withSchools = kovraOperations.setSchools(data, download.schools);
+        return { ...withSchools, ...change(withSchools) };
+      });
       return true;
     } catch (error) {
       log.error(SYNC_FAILED, error);

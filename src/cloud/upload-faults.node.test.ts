@@ -20,8 +20,11 @@ import {
   type Place,
 } from '../../tests/record-sync-kit';
 
-import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { avaliacaoRecords, AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { frequencyRecords, FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { withDeletions } from '@/cloud/record-sync';
+import { SyncService } from '@/cloud/sync-service';
+import { kovraOperations } from '@/store/kovra-operations';
 import { dataOf, useKovraStore, type KovraData } from '@/store/kovra-store';
 import type { AvaliacaoRecord, FrequencyRecord } from '@/store/records';
 
@@ -74,17 +77,6 @@ function withStatus(data: KovraData, places: Place[], status: string): KovraData
   return next;
 }
 
-function withoutRecords(data: KovraData, places: Place[]): KovraData {
-  const frequencias = structuredClone(data.frequencias);
-  const avaliacoesSalvas = structuredClone(data.avaliacoesSalvas);
-  for (const place of places) {
-    const map = place.kind === 'frequencias' ? frequencias : avaliacoesSalvas;
-    delete map[place.classCode][place.key];
-    if (Object.keys(map[place.classCode]).length === 0) delete map[place.classCode];
-  }
-  return { ...data, frequencias, avaliacoesSalvas };
-}
-
 // The place a request of the phone was about.
 function placeOfRequest(body: string, places: Place[]): Place {
   const path = requestedPath(body);
@@ -93,9 +85,10 @@ function placeOfRequest(body: string, places: Place[]): Place {
   return place;
 }
 
-function freshStart(data: KovraData, seeded: Parameters<typeof seedCloud>[1]) {
+function freshStart(data: KovraData, seeded: Parameters<typeof seedCloud>[1], publish?: () => Promise<void>) {
   return async (): Promise<void> => {
     await freshPairedPhone();
+    await publish?.();
     await seedCloud(desk.peer, seeded);
     useKovraStore.setState(structuredClone(data));
     cloud.netsim.reset();
@@ -307,15 +300,24 @@ describe('status poll', () => {
   });
 });
 
-describe('deletion', () => {
+// The teacher's deletions are made on the phone at once (the records leave it, their marks wait in the outbox) and
+// go up with the next send run, before the records that wait: a day deleted and then taken anew waits for its mark,
+// and a renamed evaluation's old title goes as a mark next to the upload of the new one.
+describe('deletion through the outbox', () => {
   const absences = { Ana: 'NORMAL', Bia: 'ATESTADO' };
+  const retakenAbsences = { Caio: 'ATESTADO MÉDICO' };
   // Never sent, sent, taken over by the desktop.
   const deletedFreq = [freq('7A', '2026-03-02', NOVE_MAT), freq('7A', '2026-03-03', NOVE_MAT), freq('6C', '2026-03-04', DEZ_HIST)];
+  // Taken over, deleted, then taken anew before the mark went up.
+  const retaken = freq('8B', '2026-03-06', NOVE_ARTES);
   const deletedAval = [aval('7A', 'Prova 1', NOVE_MAT), aval('8B', 'Trabalho', NOVE_ARTES)];
-  const kept = [freq('8B', '2026-03-05', NOVE_ARTES), aval('6C', 'Prova 2', DEZ_HIST)];
-  const deleted = [...deletedFreq, ...deletedAval];
-  const places = [...deleted, ...kept];
-  const data = someData({
+  // Taken over, then renamed.
+  const renamedFrom = aval('6C', 'Prova 2', DEZ_HIST);
+  const renamedTo = aval('6C', 'Prova 2 (revisada)', DEZ_HIST);
+  const kept = [freq('8B', '2026-03-05', NOVE_ARTES), aval('7A', 'Prova 3', NOVE_MAT)];
+  const marked = [...deletedFreq, ...deletedAval, renamedFrom];
+  const places = [...marked, retaken, renamedTo, ...kept];
+  const before = someData({
     schools,
     frequencias: {
       '7A': {
@@ -323,66 +325,161 @@ describe('deletion', () => {
         '2026-03-03': aFrequency({ date: '2026-03-03', absences, status: 'PENDING_SYNC', ...NOVE_MAT }),
       },
       '6C': { '2026-03-04': aFrequency({ date: '2026-03-04', absences, status: 'SYNCED', ...DEZ_HIST }) },
-      '8B': { '2026-03-05': aFrequency({ date: '2026-03-05', absences, status: 'PENDING_SYNC', ...NOVE_ARTES }) },
+      '8B': {
+        '2026-03-05': aFrequency({ date: '2026-03-05', absences, status: 'PENDING_SYNC', ...NOVE_ARTES }),
+        '2026-03-06': aFrequency({ date: '2026-03-06', absences, status: 'SYNCED', ...NOVE_ARTES }),
+      },
     },
     avaliacoesSalvas: {
-      '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1', dataAvaliacao: '2026-03-10' }) },
+      '7A': {
+        'Prova 1': anAvaliacao({ titulo: 'Prova 1', dataAvaliacao: '2026-03-10' }),
+        'Prova 3': anAvaliacao({ titulo: 'Prova 3', dataAvaliacao: '2026-03-13', status: 'SYNCED', ...NOVE_MAT }),
+      },
       '8B': { Trabalho: anAvaliacao({ titulo: 'Trabalho', dataAvaliacao: '2026-03-12', status: 'PENDING_SYNC', ...NOVE_ARTES }) },
-      '6C': { 'Prova 2': anAvaliacao({ titulo: 'Prova 2', dataAvaliacao: '2026-03-11', status: 'SYNCED', ...DEZ_HIST }) },
+      '6C': {
+        'Prova 2': anAvaliacao({
+          titulo: 'Prova 2',
+          dataAvaliacao: '2026-03-11',
+          notas: { Davi: { nota: '6,0' } },
+          status: 'SYNCED',
+          ...DEZ_HIST,
+        }),
+      },
     },
   });
-  const neverSent = [deletedFreq[0], deletedAval[0]];
+  const keyOf = ({ classCode, key }: Place) => ({ classCode, key });
+  // The store once the teacher has acted, as the record actions change it: one change each.
+  const AT = '2026-03-20T12:00:00.000Z';
+  let data = withDeletions(frequencyRecords, before, [...deletedFreq, retaken].map(keyOf), AT);
+  data = kovraOperations.saveLocalFrequency(data, retaken.classCode, retaken.key, retakenAbsences, retaken.schoolId, retaken.discipline);
+  data = withDeletions(avaliacaoRecords, data, [...deletedAval, renamedFrom].map(keyOf), AT);
+  data = kovraOperations.saveAvaliacao(
+    data,
+    renamedTo.classCode,
+    { ...recordOf(before, renamedFrom), titulo: renamedTo.key, status: 'LOCAL' } as AvaliacaoRecord,
+    renamedTo.schoolId,
+    renamedTo.discipline,
+  );
+  const uploads = [retaken, renamedTo];
+  const neverSent = [deletedFreq[0], deletedAval[0], retaken, renamedTo];
   const start = freshStart(
     data,
-    places
+    [...marked, ...kept]
       .filter((place) => !neverSent.includes(place))
-      .map((place) => ({ place, content: storeContent(place.kind, recordOf(data, place)), status: recordOf(data, place).status })),
+      .map((place) => ({ place, content: storeContent(place.kind, recordOf(before, place)), status: recordOf(before, place).status })),
+    // The installation's schools, so that a download finds the classes of every record.
+    () =>
+      desk.peer.publishTenant({
+        schools: [
+          { id: '9', disciplines: [{ name: 'Matemática', classes: [{ code: '7A' }] }, { name: 'Artes', classes: [{ code: '8B' }] }] },
+          { id: '10', disciplines: [{ name: 'Geografia', classes: [{ code: '7A' }] }, { name: 'História', classes: [{ code: '6C' }] }] },
+        ],
+      }),
   );
-  // As the screens delete: each cloud mark awaited, then the record leaves the store whatever the mark did. The
-  // saved attendance screen deletes a selection one record after the other; the evaluation screen one by one here.
+  // A send run of both kinds, as every action and the automatic sends start it.
   const run = async (): Promise<void> => {
-    for (const { classCode, key } of deletedFreq) {
-      await FrequencySyncService.deleteFrequency(classCode, key);
-      useKovraStore.getState().deleteFrequency(classCode, key);
-    }
-    for (const { classCode, key } of deletedAval) {
-      await AvaliacaoSyncService.deleteAvaliacao(classCode, key);
-      useKovraStore.getState().deleteAvaliacao(classCode, key);
-    }
+    await FrequencySyncService.syncPending();
+    await AvaliacaoSyncService.syncPending();
   };
-  const failedText = (place: Place): string =>
-    place.kind === 'frequencias'
-      ? `Falha ao excluir frequência de ${place.key} da turma ${place.classCode}:`
-      : `Falha ao excluir avaliação ${place.key} da turma ${place.classCode}:`;
+  // The requests of a clean run, in order: the marks, one request each, attendance first; each kind's uploads after
+  // its marks, so the day taken anew goes up after its own mark.
+  type Step = { rpc: string; place: Place; isMark: boolean };
+  const markOf = (place: Place): Step[] => [{ rpc: 'commit', place, isMark: true }];
+  const uploadOf = (place: Place): Step[] => [
+    { rpc: 'commit', place, isMark: false },
+    { rpc: 'batchGet', place, isMark: false },
+  ];
+  const steps = [
+    ...[...deletedFreq, retaken].flatMap(markOf),
+    ...uploadOf(retaken),
+    ...[...deletedAval, renamedFrom].flatMap(markOf),
+    ...uploadOf(renamedTo),
+  ];
+  const failedText = ({ place, isMark }: Step): string => {
+    const what = place.kind === 'frequencias' ? `frequência de ${place.key}` : `avaliação ${place.key}`;
+    return `Falha ao ${isMark ? 'excluir' : 'sincronizar'} ${what} da turma ${place.classCode}:`;
+  };
 
-  function expectMarked(after: CloudView | undefined, before: CloudView | undefined, place: Place): void {
+  const waitingMarks = () =>
+    Object.entries(useKovraStore.getState().outbox).flatMap(([field, deletions]) =>
+      Object.values(deletions ?? {}).map((deletion) =>
+        placeId({ kind: field === 'frequencias' ? 'frequencias' : 'avaliacoes', classCode: deletion.classCode, key: deletion.key }),
+      ),
+    );
+
+  function expectMarked(after: CloudView | undefined, was: CloudView | undefined, place: Place): void {
     expect({ at: placeId(place), fields: after?.fields }).toEqual({
       at: placeId(place),
-      fields: { ...before?.fields, deleted: true, deletedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) },
+      fields: { ...was?.fields, deleted: true, deletedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) },
     });
   }
 
-  test.each(MODES)('a deletion cut at any one request (%s) still removes the record on the phone only', async (mode: Mode) => {
-    const clean = await cleanRun(start, run, places);
-    expect(clean.map(({ rpc, place }) => `${rpc} ${placeId(place)}`)).toEqual(deleted.map((place) => `commit ${placeId(place)}`));
+  // What must hold at every moment: no deleted record is on the phone, and the phone claims no upload the cloud
+  // does not hold live.
+  function expectNothingBack(k: number, views: Map<string, CloudView>): void {
+    const now = dataOf(useKovraStore.getState());
+    expect({ k, back: marked.filter((place) => storeRecord(now, place)).map(placeId) }).toEqual({ k, back: [] });
+    for (const place of uploads) {
+      const record = recordOf(now, place);
+      if (record.status !== 'LOCAL') expectSent(views.get(placeId(place)), record, place);
+    }
+  }
 
-    for (let k = 1; k <= clean.length; k += 1) {
+  test.each(MODES)('a send cut at any one request (%s) keeps that mark or upload for the next run; nothing comes back', async (mode: Mode) => {
+    const clean = await cleanRun(start, run, places);
+    const named = (list: { rpc: string; place: Place }[]) => list.map(({ rpc, place }) => `${rpc} ${placeId(place)}`);
+    expect(named(clean)).toEqual(named(steps));
+
+    for (let k = 1; k <= steps.length; k += 1) {
       await start();
-      const before = await readCloud(desk.peer, places);
-      const hit = clean[k - 1];
+      const was = await readCloud(desk.peer, places);
+      const hit = steps[k - 1];
+      const { isMark } = hit;
       cloud.netsim.failAt(k, mode);
 
       await run();
 
-      expect({ k, count: cloud.netsim.count }).toEqual({ k, count: clean.length });
-      expect({ k, data: dataOf(useKovraStore.getState()) }).toEqual({ k, data: withoutRecords(data, deleted) });
+      // A failed mark of the retaken day holds its upload back; a failed upload write has no read-back.
+      const skipped = isMark ? (hit.place === retaken ? 2 : 0) : hit.rpc === 'commit' ? 1 : 0;
+      expect({ k, count: cloud.netsim.count }).toEqual({ k, count: steps.length - skipped });
+      expect({ k, waiting: waitingMarks() }).toEqual({ k, waiting: isMark ? [placeId(hit.place)] : [] });
       const after = await readCloud(desk.peer, places);
-      for (const place of deleted) {
-        if (place === hit.place && mode !== 'drop') expectUnchanged(after.get(placeId(place)), before.get(placeId(place)), place);
-        else expectMarked(after.get(placeId(place)), before.get(placeId(place)), place);
+      for (const place of marked) {
+        if (isMark && place === hit.place && mode !== 'drop') expectUnchanged(after.get(placeId(place)), was.get(placeId(place)), place);
+        else expectMarked(after.get(placeId(place)), was.get(placeId(place)), place);
       }
-      for (const place of kept) expectUnchanged(after.get(placeId(place)), before.get(placeId(place)), place);
-      expect(lines.filter(([level]) => level === 'warn')).toEqual([['warn', failedText(hit.place), expect.anything()]]);
+      for (const place of kept) expectUnchanged(after.get(placeId(place)), was.get(placeId(place)), place);
+      const heldBack = isMark ? (hit.place === retaken ? [retaken] : []) : [hit.place];
+      for (const place of uploads) {
+        expect({ k, at: placeId(place), status: recordOf(dataOf(useKovraStore.getState()), place).status }).toEqual({
+          k,
+          at: placeId(place),
+          status: heldBack.includes(place) ? 'LOCAL' : 'PENDING_SYNC',
+        });
+      }
+      expectNothingBack(k, after);
+      expect(lines.filter(([level]) => level === 'warn')).toEqual([['warn', failedText(hit), expect.anything()]]);
+
+      // A download while a mark may still wait brings nothing back.
+      cloud.netsim.reset();
+      await SyncService.syncData();
+      expectNothingBack(k, await readCloud(desk.peer, places));
+
+      await run();
+
+      expect({ k, waiting: waitingMarks() }).toEqual({ k, waiting: [] });
+      const final = await readCloud(desk.peer, places);
+      for (const place of marked) {
+        expect({ k, at: placeId(place), deleted: final.get(placeId(place))?.deleted }).toEqual({ k, at: placeId(place), deleted: true });
+      }
+      const finalData = dataOf(useKovraStore.getState());
+      for (const place of uploads) expectSent(final.get(placeId(place)), recordOf(finalData, place), place);
+      expect(storeContent('frequencias', recordOf(finalData, retaken))).toEqual({ absences: retakenAbsences });
+      for (const place of uploads) expect({ k, status: recordOf(finalData, place).status }).toEqual({ k, status: 'PENDING_SYNC' });
+      for (const place of kept) expectUnchanged(final.get(placeId(place)), was.get(placeId(place)), place);
+
+      await SyncService.syncData();
+      expectNothingBack(k, await readCloud(desk.peer, places));
     }
   });
 });

@@ -2,11 +2,12 @@
 // Against the Firestore emulator with the desktop peer; "refused" comes from rules the server enforces.
 import { selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
+import { uploadReport } from '../../tests/record-sync-kit';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
-import type { UploadReport } from '@/cloud/record-sync';
+import { frequencyRecords, FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { withDeletions, type UploadReport } from '@/cloud/record-sync';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { useKovraStore } from '@/store/kovra-store';
 
@@ -36,7 +37,17 @@ const avaliacoesSalvas = {
 };
 
 function report(sent: number, kept: Partial<UploadReport['kept']>): UploadReport {
-  return { sent, kept: { offline: 0, notPaired: 0, refused: 0, invalid: 0, changed: 0, ...kept } };
+  return uploadReport({ sent, kept });
+}
+
+// As the saved list deletes: the records leave the phone, their marks wait in the outbox for the next run.
+function deleteDays(...dates: string[]): void {
+  const targets = dates.map((key) => ({ classCode: '7A', key }));
+  useKovraStore.getState().update((data) => withDeletions(frequencyRecords, data, targets, new Date().toISOString()));
+}
+
+function outbox() {
+  return useKovraStore.getState().outbox;
 }
 
 async function putRules(rules: string): Promise<void> {
@@ -56,6 +67,9 @@ service cloud.firestore {
     }
   }
 }`;
+
+// The app's own refusal, before any request, of an id the database cannot take.
+const INVALID_ID = 'Identificador inválido para o servidor.';
 
 let warnings: unknown[][];
 
@@ -79,7 +93,7 @@ describe('the upload says what it sent and what stayed, and why', () => {
   test('a key the database cannot take stays, invalid for the server, and the other evaluation goes up', async () => {
     expect(await AvaliacaoSyncService.syncPending()).toEqual(report(1, { invalid: 1 }));
     expect(useKovraStore.getState().avaliacoesSalvas['7A']['Prova 1/2'].status).toBe('LOCAL');
-    expect(warnings).toEqual([['Falha ao sincronizar avaliação Prova 1/2 da turma 7A:', expect.any(Error)]]);
+    expect(warnings).toEqual([['Falha ao sincronizar avaliação Prova 1/2 da turma 7A:', INVALID_ID]]);
   });
 
   test.each([
@@ -119,8 +133,67 @@ describe('the upload says what it sent and what stayed, and why', () => {
         'Falha ao sincronizar frequência de 2026-03-02 da turma 7A:',
         'Falha ao sincronizar frequência de 2026-03-03 da turma 7A:',
       ]);
-      expect(warnings[0][1]).toMatchObject({ name: 'FirebaseError', code: 'permission-denied' });
+      expect(warnings[0][1]).toMatch(/^permission-denied: /);
       expect(useKovraStore.getState().frequencias['7A']['2026-03-02'].status).toBe('LOCAL');
+    });
+
+    test('deletion marks stay in the outbox, refused by the server', async () => {
+      deleteDays('2026-03-02', '2026-03-04');
+
+      expect(await FrequencySyncService.syncPending()).toEqual(
+        uploadReport({ kept: { refused: 1, invalid: 1 }, deletionsKept: { refused: 2 } }),
+      );
+      expect(Object.keys(outbox().frequencias ?? {})).toHaveLength(2);
     });
   });
 });
+
+describe('the deletion marks of the outbox are counted apart from the records', () => {
+  // 2026-03-02 was never sent, 2026-03-04 was.
+  test('paired: each mark that went up is counted and leaves the outbox; the records left go up as before', async () => {
+    deleteDays('2026-03-02', '2026-03-04');
+
+    expect(await FrequencySyncService.syncPending()).toEqual(uploadReport({ sent: 1, kept: { invalid: 1 }, deletionsSent: 2 }));
+    expect(outbox()).toEqual({});
+    for (const date of ['2026-03-02', '2026-03-04']) {
+      expect(await desk.peer.readAttendance('9', MAT, '7A', date)).toMatchObject({ exists: true, deleted: true });
+    }
+    expect(warnings).toEqual([]);
+  });
+
+  // The day left to send (2026-03-03) and the one of a class no school has are counted as before.
+  test.each([
+    ['no connection', () => failAll(), { offline: 1, invalid: 1 }, { offline: 2 }],
+    ['no tenant key', () => nativeSecureStore.delete('activation_key'), { notPaired: 2 }, { notPaired: 2 }],
+  ])('%s: the marks stay in the outbox, counted by reason', async (_case, cut, kept, deletionsKept) => {
+    deleteDays('2026-03-02', '2026-03-04');
+    await cut();
+
+    expect(await FrequencySyncService.syncPending()).toEqual(uploadReport({ kept, deletionsKept }));
+    expect(Object.keys(outbox().frequencias ?? {})).toHaveLength(2);
+    expect(useKovraStore.getState().frequencias['7A']).not.toHaveProperty('2026-03-02');
+  });
+
+  test('a day taken anew while its mark waits is held for the mark, with the mark’s reason; then both go up, in order', async () => {
+    deleteDays('2026-03-02');
+    useKovraStore.getState().saveLocalFrequency('7A', '2026-03-02', { Bia: 'NORMAL' }, '9', MAT);
+    failAll();
+
+    // The new day waits for the mark (offline like it), the other day failed on its own.
+    expect(await FrequencySyncService.syncPending()).toEqual(uploadReport({ kept: { offline: 2, invalid: 1 }, deletionsKept: { offline: 1 } }));
+
+    cloud.netsim.reset();
+    expect(await FrequencySyncService.syncPending()).toEqual(uploadReport({ sent: 2, kept: { invalid: 1 }, deletionsSent: 1 }));
+    expect(await desk.peer.readAttendance('9', MAT, '7A', '2026-03-02')).toMatchObject({
+      status: 'PENDING_SYNC',
+      deleted: false,
+      absences: { Bia: 'NORMAL' },
+    });
+    expect(outbox()).toEqual({});
+  });
+});
+
+// Every request of the phone from now on fails, as without a connection.
+function failAll(): void {
+  for (let n = cloud.netsim.count + 1; n <= cloud.netsim.count + 50; n += 1) cloud.netsim.failAt(n, '503');
+}

@@ -11,6 +11,8 @@ import {
 } from './encryption-service';
 import { buildToken, frameToken } from './fernet';
 
+import { describeError } from '@/platform/log';
+
 // In the app project on purpose: the node project's preset resolves `.web.ts` first, which would put the
 // localStorage stand-in, not expo-secure-store, under the service.
 // expo-secure-store's native side (Keychain / Keystore) cannot run under jest: only that module is replaced, by an
@@ -170,7 +172,7 @@ describe('encrypt and decrypt', () => {
     }
 
     expect(thrown).toBeInstanceOf(Error);
-    expect(error).toHaveBeenCalledWith('Erro ao criptografar dados:', thrown);
+    expect(error).toHaveBeenCalledWith('Erro ao criptografar dados:', describeError(thrown));
   });
 });
 
@@ -242,15 +244,17 @@ describe('initialize and clearKey', () => {
   });
 
   it.each([
-    ['storage cannot be read', () =>
+    ['storage cannot be read', 'Keystore indisponível', () =>
       nativeStore.getValueWithKeyAsync.mockRejectedValueOnce(new Error('Keystore indisponível')),
     ],
-    ['the stored text is not a key', () => mockNativeStore.set(ENCRYPTION_KEY_STORAGE_KEY, 'abc')],
-  ])('logs and returns false when %s', async (_, arrange) => {
+    ['the stored text is not a key', 'Chave de criptografia inválida.', () =>
+      mockNativeStore.set(ENCRYPTION_KEY_STORAGE_KEY, 'abc'),
+    ],
+  ])('logs and returns false when %s', async (_, logged, arrange) => {
     arrange();
 
     expect(await EncryptionService.initialize()).toBe(false);
-    expect(error).toHaveBeenCalledWith('Erro ao carregar chave de criptografia', expect.any(Error));
+    expect(error).toHaveBeenCalledWith('Erro ao carregar chave de criptografia', logged);
     expect(() => EncryptionService.decrypt('')).toThrow(KEY_MISSING_FOR_DECRYPT);
   });
 

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { AutoSendService } from '@/cloud/auto-send';
+import { AutoSendService } from '@/actions/auto-send';
 import { installBarcodeReader } from '@/platform/barcode-setup';
 import { installRandomSource } from '@/platform/random-source';
 import { LoadingPage } from '@/shell/loading-page';
@@ -29,8 +29,8 @@ export function RootLayout() {
     void checkForUpdate();
   }, []);
 
-  // Records still only on the phone go up by themselves when the app comes back to the foreground or the
-  // connection returns; not before the store holds them.
+  // What waits on the phone goes up by itself at start, when the app comes back to the foreground or the
+  // connection returns, and every minute; not before the store holds it.
   useEffect(() => {
     if (!isHydrated) return;
     return AutoSendService.start();

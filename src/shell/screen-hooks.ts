@@ -90,15 +90,13 @@ export interface RecordDeletionOptions<T> {
   keyOf: (item: T) => string;
   // The records the selected keys stand for, as the list shows them when the deletion is confirmed.
   resolve: (keys: readonly string[]) => readonly T[];
-  // The cloud mark, awaited, and then the removal from the phone: the mark finds the record's place through the
-  // local record.
-  deleteOne: (item: T) => Promise<void>;
+  // The deletion action: the records leave the phone at once, their cloud marks go through the outbox.
+  deleteAll: (items: readonly T[]) => void;
 }
 
-// A saved-record list's long press, options, selection and deletion. Records are deleted one after the other. The
-// teacher may close the confirmation and go on while the marks run: the end of a deletion closes and forgets only
-// what it started from, and drops its records from a selection made since.
-export function useRecordDeletion<T>({ panels, selection, keyOf, resolve, deleteOne }: RecordDeletionOptions<T>) {
+// A saved-record list's long press, options, selection and deletion. The deletion is one action of the record
+// layer, done at once; the cloud marks follow by themselves.
+export function useRecordDeletion<T>({ panels, selection, keyOf, resolve, deleteAll }: RecordDeletionOptions<T>) {
   const [remembered, setRemembered] = useState<T | undefined>(undefined);
   const [deleteMode, setDeleteMode] = useState<DeleteMode | undefined>(undefined);
 
@@ -116,12 +114,12 @@ export function useRecordDeletion<T>({ panels, selection, keyOf, resolve, delete
     setDeleteMode(mode);
     panels.open('confirm');
   };
-  const executeDelete = async () => {
+  const executeDelete = () => {
     const confirmation = panels.hold();
     const mode = deleteMode;
     const keys = selection.selection;
     const targets = mode === 'single' ? (remembered === undefined ? [] : [remembered]) : mode ? resolve(keys) : [];
-    for (const target of targets) await deleteOne(target);
+    if (targets.length > 0) deleteAll(targets);
     if (!confirmation.isCurrent()) {
       if (mode === 'selected') selection.drop(new Set(keys));
       return;

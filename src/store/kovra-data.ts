@@ -1,9 +1,9 @@
-// The store's data as it is persisted and restored: the five fields, their initial values, and what restored data must
+// The store's data as it is persisted and restored: the six fields, their initial values, and what restored data must
 // at least be for the store's operations and the screens to work on it.
 import type { KovraActions } from './kovra-store';
-import type { AvaliacoesMap, FrequenciasMap, School } from './records';
+import type { AvaliacoesMap, FrequenciasMap, OutboxMap, School } from './records';
 
-// The five fields that are persisted. Maps are plain objects: their key order (whole-number keys ascending, then
+// The six fields that are persisted. Maps are plain objects: their key order (whole-number keys ascending, then
 // first insertion) is the order the screens and services go through them, and JSON keeps it.
 export type KovraData = {
   schools: Record<string, School>;
@@ -11,15 +11,18 @@ export type KovraData = {
   frequencias: FrequenciasMap;
   avaliacoesSalvas: AvaliacoesMap;
   isDarkMode: boolean;
+  // The teacher's deletions still to be marked in the cloud.
+  outbox: OutboxMap;
 };
 
 export function initialData(): KovraData {
-  return { schools: {}, activeSchool: '', frequencias: {}, avaliacoesSalvas: {}, isDarkMode: false };
+  return { schools: {}, activeSchool: '', frequencias: {}, avaliacoesSalvas: {}, isDarkMode: false, outbox: {} };
 }
 
 export function dataOf(state: KovraData): KovraData {
   const { schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode } = state;
-  return { schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode };
+  // Texts of versions before the outbox have none.
+  return { schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode, outbox: state.outbox ?? {} };
 }
 
 // What a restored text must at least be for the store's own operations and the screens to work on it. The download
@@ -32,7 +35,8 @@ export function isKovraData(value: unknown): value is KovraData {
     typeof value.activeSchool === 'string' &&
     isMapOf(value.frequencias, (inner) => isMapOf(inner, isFrequencyLike)) &&
     isMapOf(value.avaliacoesSalvas, (inner) => isMapOf(inner, isAvaliacaoLike)) &&
-    typeof value.isDarkMode === 'boolean'
+    typeof value.isDarkMode === 'boolean' &&
+    (value.outbox === undefined || isMapOf(value.outbox, (inner) => isMapOf(inner, isOutboxDeletionLike)))
   );
 }
 
@@ -52,7 +56,16 @@ const ACTION_NAMES: Record<keyof KovraActions, true> = {
   deleteAvaliacao: true,
   clearAll: true,
   applyChange: true,
+  update: true,
 };
+
+// A deletion goes to the cloud path its texts make.
+export function isOutboxDeletionLike(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    ['classCode', 'key', 'schoolId', 'discipline', 'at'].every((name) => typeof value[name] === 'string')
+  );
+}
 
 // A new record takes its discipline from the class, so it must be text there (or missing).
 export function isSchoolLike(value: unknown): boolean {

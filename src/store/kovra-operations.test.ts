@@ -1,6 +1,6 @@
-import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
+import { aClass, aDeletion, aFrequency, anAvaliacao, aSchool, someData } from '../../tests/fixtures/records';
 import { initialData, kovraOperations as ops, type KovraData } from './kovra-store';
-import type { AvaliacaoRecord, NotaEntry } from './records';
+import { outboxId, type AvaliacaoRecord, type NotaEntry, type OutboxDeletion, type OutboxMap, type RecordField } from './records';
 
 // School "E1" has class 7A in two disciplines, so the fallback lookups must take the first in `classes` order.
 const schools = {
@@ -170,6 +170,186 @@ describe('deleting', () => {
   ])('changes nothing where there is no record (%s, %s)', (classCode, key) => {
     expect(ops.deleteFrequency(data, classCode, key)).toBe(data);
     expect(ops.deleteAvaliacao(data, classCode, key)).toBe(data);
+  });
+});
+
+// The outbox's entries by id, as the operations file them.
+function queued(...deletions: OutboxDeletion[]): Record<string, OutboxDeletion> {
+  return Object.fromEntries(deletions.map((deletion) => [outboxId(deletion), deletion]));
+}
+
+// The keys each class keeps, in order: what a record map looks like after a deletion, without restating its records.
+function keysByClass(map: Record<string, Record<string, unknown>>): Record<string, string[]> {
+  return Object.fromEntries(Object.entries(map).map(([classCode, records]) => [classCode, Object.keys(records)]));
+}
+
+describe('deleteRecords', () => {
+  const earlier = aDeletion({ classCode: '7A', key: 'Prova 0', at: '2025-03-01T08:00:00.000Z' });
+  const data = someData({
+    frequencias: {
+      '7A': { '2025-03-05': aFrequency({ date: '2025-03-05' }), '2025-03-06': aFrequency({ date: '2025-03-06' }) },
+      '8B': { '2025-03-05': aFrequency({ date: '2025-03-05' }) },
+      constructor: { '2025-03-05': aFrequency({ date: '2025-03-05' }) },
+    },
+    avaliacoesSalvas: {
+      '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1' }), 'Prova 2': anAvaliacao({ titulo: 'Prova 2' }) },
+    },
+    outbox: { avaliacoesSalvas: queued(earlier) },
+  });
+  const day5 = aDeletion({ classCode: '7A', key: '2025-03-05' });
+  const day6 = aDeletion({ classCode: '7A', key: '2025-03-06' });
+  const lastOf8B = aDeletion({ classCode: '8B', key: '2025-03-05' });
+  const prova1 = aDeletion({ classCode: '7A', key: 'Prova 1' });
+
+  type Row = {
+    case: string;
+    field: RecordField;
+    deletions: OutboxDeletion[];
+    left: Record<string, string[]>;
+    outbox: OutboxMap;
+  };
+  it.each<Row>([
+    {
+      case: 'a day of a class that has others goes, and its deletion waits',
+      field: 'frequencias',
+      deletions: [day5],
+      left: { '7A': ['2025-03-06'], '8B': ['2025-03-05'], constructor: ['2025-03-05'] },
+      outbox: { avaliacoesSalvas: queued(earlier), frequencias: queued(day5) },
+    },
+    {
+      case: 'the last day of a class goes with its class, and its deletion waits',
+      field: 'frequencias',
+      deletions: [lastOf8B],
+      left: { '7A': ['2025-03-05', '2025-03-06'], constructor: ['2025-03-05'] },
+      outbox: { avaliacoesSalvas: queued(earlier), frequencias: queued(lastOf8B) },
+    },
+    {
+      case: 'several days of several classes go in one change, their deletions waiting in the order given',
+      field: 'frequencias',
+      deletions: [day6, lastOf8B, day5],
+      left: { constructor: ['2025-03-05'] },
+      outbox: { avaliacoesSalvas: queued(earlier), frequencias: queued(day6, lastOf8B, day5) },
+    },
+    {
+      case: 'a day of a class whose code names a property of every object goes like any',
+      field: 'frequencias',
+      deletions: [aDeletion({ classCode: 'constructor', key: '2025-03-05' })],
+      left: { '7A': ['2025-03-05', '2025-03-06'], '8B': ['2025-03-05'] },
+      outbox: {
+        avaliacoesSalvas: queued(earlier),
+        frequencias: queued(aDeletion({ classCode: 'constructor', key: '2025-03-05' })),
+      },
+    },
+    {
+      case: 'an evaluation goes, its deletion after those of its kind already waiting',
+      field: 'avaliacoesSalvas',
+      deletions: [prova1],
+      left: { '7A': ['Prova 2'] },
+      outbox: { avaliacoesSalvas: queued(earlier, prova1) },
+    },
+    {
+      case: 'a deletion at a place already waiting takes the earlier one\'s entry',
+      field: 'avaliacoesSalvas',
+      deletions: [{ ...earlier, at: '2025-03-08T09:00:00.000Z' }],
+      left: { '7A': ['Prova 1', 'Prova 2'] },
+      outbox: { avaliacoesSalvas: queued({ ...earlier, at: '2025-03-08T09:00:00.000Z' }) },
+    },
+    {
+      case: 'one record deleted at two places waits as two entries (two cloud documents)',
+      field: 'frequencias',
+      deletions: [day5, { ...day5, schoolId: 'E2' }],
+      left: { '7A': ['2025-03-06'], '8B': ['2025-03-05'], constructor: ['2025-03-05'] },
+      outbox: { avaliacoesSalvas: queued(earlier), frequencias: queued(day5, { ...day5, schoolId: 'E2' }) },
+    },
+    {
+      case: 'a day without a school is removed only',
+      field: 'frequencias',
+      deletions: [{ ...day5, schoolId: '' }],
+      left: { '7A': ['2025-03-06'], '8B': ['2025-03-05'], constructor: ['2025-03-05'] },
+      outbox: { avaliacoesSalvas: queued(earlier) },
+    },
+    {
+      case: 'an evaluation without a discipline is removed only',
+      field: 'avaliacoesSalvas',
+      deletions: [{ ...prova1, discipline: '' }],
+      left: { '7A': ['Prova 2'] },
+      outbox: { avaliacoesSalvas: queued(earlier) },
+    },
+  ])('$case', ({ field, deletions, left, outbox }) => {
+    const before = structuredClone(data);
+    const next = ops.deleteRecords(data, field, deletions);
+
+    expect(keysByClass(next[field])).toEqual(left);
+    expect(next.outbox).toEqual(outbox);
+    // The records that stay are the same objects, and the other kind and the schools are shared whole.
+    for (const [classCode, records] of Object.entries(next[field])) {
+      for (const [key, record] of Object.entries(records)) expect(record).toBe(data[field][classCode][key]);
+    }
+    const other = field === 'frequencias' ? 'avaliacoesSalvas' : 'frequencias';
+    expect(next[other]).toBe(data[other]);
+    expect(next.schools).toBe(data.schools);
+    expect(data).toEqual(before);
+  });
+
+  const withoutQueue = someData({ frequencias: data.frequencias, avaliacoesSalvas: data.avaliacoesSalvas });
+  it.each<[string, KovraData, RecordField, OutboxDeletion[]]>([
+    ['no deletions, nothing of the kind waiting', withoutQueue, 'frequencias', []],
+    ['no deletions, deletions of the kind waiting', data, 'avaliacoesSalvas', []],
+    ['a deletion without a place whose record is not there', withoutQueue, 'avaliacoesSalvas', [{ ...prova1, key: 'Prova 9', schoolId: '' }]],
+    ['the same beside deletions of the kind waiting', data, 'avaliacoesSalvas', [{ ...prova1, key: 'Prova 9', schoolId: '' }]],
+    ['a class named "__proto__", without a place', withoutQueue, 'frequencias', [{ ...day5, classCode: '__proto__', discipline: '' }]],
+    ['a key named "constructor", without a place', data, 'frequencias', [{ ...day5, key: 'constructor', discipline: '' }]],
+  ])('returns the same data when nothing changes: %s', (_, given, field, deletions) => {
+    expect(ops.deleteRecords(given, field, deletions)).toBe(given);
+  });
+});
+
+describe('withoutDeletion', () => {
+  const day5 = aDeletion({ classCode: '7A', key: '2025-03-05' });
+  const day6 = aDeletion({ classCode: '7A', key: '2025-03-06' });
+  const prova1 = aDeletion({ classCode: '7A', key: 'Prova 1' });
+  const data = someData({ outbox: { frequencias: queued(day5, day6), avaliacoesSalvas: queued(prova1) } });
+
+  it('takes the entry that was sent out of the outbox and shares the rest', () => {
+    const next = ops.withoutDeletion(data, 'frequencias', day5);
+    expect(next.outbox).toEqual({ frequencias: queued(day6), avaliacoesSalvas: queued(prova1) });
+    expect(next.outbox.frequencias![outboxId(day6)]).toBe(day6);
+    expect(next.outbox.avaliacoesSalvas).toBe(data.outbox.avaliacoesSalvas);
+    expect(next.frequencias).toBe(data.frequencias);
+    expect(data.outbox.frequencias).toEqual(queued(day5, day6));
+  });
+
+  it("drops the kind's map with its last entry, and the outbox is empty with the last of all", () => {
+    const oneKind = ops.withoutDeletion(data, 'avaliacoesSalvas', prova1);
+    expect(oneKind.outbox).toEqual({ frequencias: queued(day5, day6) });
+    expect(Object.hasOwn(oneKind.outbox, 'avaliacoesSalvas')).toBe(false);
+
+    const sent = [day5, day6].reduce((each, deletion) => ops.withoutDeletion(each, 'frequencias', deletion), oneKind);
+    expect(sent.outbox).toEqual({});
+  });
+
+  it.each<[string, RecordField, OutboxDeletion]>([
+    ['a newer deletion queued under the same id since it was sent', 'frequencias', { ...day5 }],
+    ['an older deletion of the same record', 'frequencias', { ...day5, at: '2025-03-01T08:00:00.000Z' }],
+    ['a deletion the outbox does not hold', 'frequencias', aDeletion({ classCode: '8B', key: '2025-03-05' })],
+    ['an entry of the other kind', 'avaliacoesSalvas', day5],
+  ])('keeps the outbox as it is for %s', (_, field, sent) => {
+    expect(ops.withoutDeletion(data, field, sent)).toBe(data);
+  });
+
+  it('keeps the outbox as it is for a kind with nothing waiting', () => {
+    const onlyDays = someData({ outbox: { frequencias: queued(day5) } });
+    expect(ops.withoutDeletion(onlyDays, 'avaliacoesSalvas', prova1)).toBe(onlyDays);
+  });
+
+  it('takes keys as data: a deletion of class "__proto__" and title "constructor" is queued and sent like any', () => {
+    const records = JSON.parse('{"__proto__":{"constructor":{"titulo":"constructor","dataAvaliacao":"","status":"SYNCED","schoolId":"E1","discipline":"Matemática"}}}');
+    const deletion = aDeletion({ classCode: '__proto__', key: 'constructor' });
+    const deleted = ops.deleteRecords(someData({ avaliacoesSalvas: records }), 'avaliacoesSalvas', [deletion]);
+    expect(Object.keys(deleted.avaliacoesSalvas)).toEqual([]);
+    expect(deleted.outbox).toEqual({ avaliacoesSalvas: queued(deletion) });
+
+    expect(ops.withoutDeletion(deleted, 'avaliacoesSalvas', deleted.outbox.avaliacoesSalvas![outboxId(deletion)]).outbox).toEqual({});
   });
 });
 

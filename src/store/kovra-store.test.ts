@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { aClass, anAvaliacao, aSchool } from '../../tests/fixtures/records';
+import { aClass, aDeletion, anAvaliacao, aSchool } from '../../tests/fixtures/records';
 import {
   holdNextRestore,
   memoryTexts,
@@ -14,16 +14,20 @@ import {
 import { openRowStorage } from '@/platform/row-storage';
 
 import {
+  dataOf,
   initialData,
+  kovraOperations as ops,
   STORE_KEY,
   storeHydrated,
   storeWritten,
   useIsStoreHydrated,
   useKovraStore,
+  type KovraData,
   type KovraStore,
 } from './kovra-store';
 import { restoreRows } from './persisted-rows';
 import type { TextStorage } from './persisted-storage';
+import { outboxId } from './records';
 
 // The store's rows go to a real SQLite file of the test's own; the text of earlier versions to a storage in memory
 // that a test can look at and make fail.
@@ -60,19 +64,26 @@ async function aFilledStore(texts: TextStorage = memoryTexts()): Promise<KovraSt
   getState().saveLocalFrequency('10', '2025-03-06', {});
   getState().saveAvaliacao('7A', anAvaliacao({ titulo: 'Prova 1', dataAvaliacao: '2025-03-10' }));
   getState().saveNota('7A', 'Prova 1', 'Ana Souza', '7,5', '');
+  // A day saved and deleted: it is gone, its deletion waits in the outbox.
+  getState().saveLocalFrequency('7A', '2025-03-04', {});
+  getState().update((data) => ops.deleteRecords(data, 'frequencias', [deletedDay]));
   getState().toggleDarkMode();
   await written(store);
   return store;
 }
 
+const deletedDay = aDeletion({ classCode: '7A', key: '2025-03-04', schoolId: '10' });
+
 describe('the store', () => {
-  it('runs the operations on its state and writes the five fields after each change', async () => {
+  it('runs the operations on its state and writes the six fields after each change', async () => {
     const store = await aFilledStore();
 
     const state = store.getState();
     expect(state.getActiveSchoolData()).toBe(schools['10']);
     expect(state.frequencias['7A']['2025-03-05']).toMatchObject({ schoolId: '10', discipline: 'Matemática' });
     expect(state.avaliacoesSalvas['7A']['Prova 1'].notas).toEqual({ 'Ana Souza': { nota: '7,5', recuperacao: '' } });
+    expect(Object.keys(state.frequencias['7A'])).toEqual(['2025-03-05']);
+    expect(Object.values(state.outbox.frequencias ?? {})).toEqual([deletedDay]);
 
     const persisted = await persistedData(rows);
     expect(JSON.stringify(persisted)).toBe(
@@ -82,6 +93,7 @@ describe('the store', () => {
         frequencias: state.frequencias,
         avaliacoesSalvas: state.avaliacoesSalvas,
         isDarkMode: true,
+        outbox: state.outbox,
       }),
     );
 
@@ -124,17 +136,68 @@ describe('the store', () => {
     expect(store.getState().avaliacoesSalvas['7A']).toBeDefined();
   });
 
+  it('applies composed operations in one change, drawn once and written once', async () => {
+    const recorded = recordedWrites();
+    rows = sqliteFile(rows.directory, { wrapRows: recorded.wrapRows });
+    const store = await aFilledStore();
+    const listener = jest.fn();
+    store.subscribe(listener);
+    recorded.writes.length = 0;
+
+    // A rename: the evaluation under its new title, the old title gone and its deletion waiting.
+    const renamed = aDeletion({ classCode: '7A', key: 'Prova 1', schoolId: '10' });
+    store.getState().update((data) => {
+      const saved = ops.saveAvaliacao(data, '7A', { ...data.avaliacoesSalvas['7A']['Prova 1'], titulo: 'Prova A' });
+      return ops.deleteRecords(saved, 'avaliacoesSalvas', [renamed]);
+    });
+    await written(store);
+
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(recorded.writes).toHaveLength(1);
+    const state = store.getState();
+    expect(Object.keys(state.avaliacoesSalvas['7A'])).toEqual(['Prova A']);
+    expect(state.avaliacoesSalvas['7A']['Prova A'].notas).toEqual({ 'Ana Souza': { nota: '7,5', recuperacao: '' } });
+    expect(Object.values(state.outbox.avaliacoesSalvas ?? {})).toEqual([renamed]);
+    expect(Object.values(state.outbox.frequencias ?? {})).toEqual([deletedDay]);
+    expect(JSON.stringify(await persistedData(rows))).toBe(JSON.stringify(dataOf(state)));
+  });
+
+  it.each<[string, (data: KovraData) => KovraData]>([
+    ['an update that hands back the data', (data) => data],
+    ['a mark sent that the outbox does not hold', (data) => ops.withoutDeletion(data, 'frequencias', { ...deletedDay })],
+    ['a deletion of nothing', (data) => ops.deleteRecords(data, 'avaliacoesSalvas', [])],
+    [
+      'a deletion without a place of a record that is not there',
+      (data) => ops.deleteRecords(data, 'avaliacoesSalvas', [aDeletion({ classCode: '7A', key: 'Prova 9', schoolId: '' })]),
+    ],
+  ])('neither redraws nor writes for %s', async (_, operation) => {
+    const recorded = recordedWrites();
+    rows = sqliteFile(rows.directory, { wrapRows: recorded.wrapRows });
+    const store = await aFilledStore();
+    const listener = jest.fn();
+    store.subscribe(listener);
+    recorded.writes.length = 0;
+
+    store.getState().update(operation);
+    await written(store);
+
+    expect(listener).not.toHaveBeenCalled();
+    expect(recorded.writes).toEqual([]);
+  });
+
   it('hands out states that later changes leave alone', async () => {
     const store = await aFilledStore();
     const snapshot = store.getState();
-    const copy = structuredClone({ frequencias: snapshot.frequencias, avaliacoesSalvas: snapshot.avaliacoesSalvas });
+    const copy = structuredClone({ frequencias: snapshot.frequencias, avaliacoesSalvas: snapshot.avaliacoesSalvas, outbox: snapshot.outbox });
 
     store.getState().saveLocalFrequency('7A', '2025-03-05', {});
     store.getState().saveNota('7A', 'Prova 1', 'Bruno Lima', '3');
     store.getState().deleteFrequency('10', '2025-03-06');
+    store.getState().update((data) => ops.deleteRecords(data, 'frequencias', [aDeletion({ classCode: '7A', key: '2025-03-05' })]));
+    store.getState().update((data) => ops.withoutDeletion(data, 'frequencias', data.outbox.frequencias![outboxId(deletedDay)]));
     store.getState().clearAll();
 
-    expect({ frequencias: snapshot.frequencias, avaliacoesSalvas: snapshot.avaliacoesSalvas }).toEqual(copy);
+    expect({ frequencias: snapshot.frequencias, avaliacoesSalvas: snapshot.avaliacoesSalvas, outbox: snapshot.outbox }).toEqual(copy);
   });
 
   it('clearAll empties the data, keeps dark mode, and the empty state is what is written', async () => {
@@ -157,9 +220,10 @@ describe('after a restart', () => {
     expect(restored.isDarkMode).toBe(true);
     expect(Object.keys(restored.schools)).toEqual(['9', '10', 'b', 'a']);
     expect(Object.keys(restored.frequencias)).toEqual(['10', '7A']);
-    expect(JSON.stringify([restored.schools, restored.frequencias, restored.avaliacoesSalvas])).toBe(
-      JSON.stringify([before.schools, before.frequencias, before.avaliacoesSalvas]),
+    expect(JSON.stringify([restored.schools, restored.frequencias, restored.avaliacoesSalvas, restored.outbox])).toBe(
+      JSON.stringify([before.schools, before.frequencias, before.avaliacoesSalvas, before.outbox]),
     );
+    expect(Object.values(restored.outbox.frequencias ?? {})).toEqual([deletedDay]);
     expect(restored.getActiveSchoolData()?.classes[0].alunos).toEqual([{ nome: 'Ana Souza' }]);
   });
 
@@ -227,6 +291,11 @@ describe('a text of an earlier version that cannot be read', () => {
       validText.replace('"avaliacoesSalvas":{}', '"avaliacoesSalvas":{"7A":{"Prova 1":{"dataAvaliacao":20250305}}}'),
     ],
     [
+      'a deletion without its place',
+      validText.replace('"outbox":{}', '"outbox":{"frequencias":{"x":{"classCode":"7A","key":"2025-03-05","at":"2025-03-07"}}}'),
+    ],
+    ['an outbox whose kind is a list', validText.replace('"outbox":{}', '"outbox":{"frequencias":[]}')],
+    [
       'a class whose discipline is not text',
       validText.replace('"schools":{}', '"schools":{"E1":{"name":"E","classes":[{"code":"7A","discipline":7}]}}'),
     ],
@@ -268,7 +337,8 @@ describe('a text of an earlier version that cannot be read', () => {
     expect((await persistedData(rows)).isDarkMode).toBe(true);
     expect(texts.map.get(STORE_KEY)).toBe(text);
     expect(consoleError).toHaveBeenCalledTimes(1);
-    expect(consoleError).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ message: expect.any(String) }));
+    // The line names what failed: the storage's own error, as the log describes it.
+    expect(consoleError).toHaveBeenCalledWith(expect.any(String), fails.getItem ? 'disco' : 'disco cheio');
     expect(consoleWarn).not.toHaveBeenCalled();
   });
 
@@ -285,7 +355,7 @@ describe('a text of an earlier version that cannot be read', () => {
 
     store.getState().toggleDarkMode();
     await written(store);
-    expect(consoleError).toHaveBeenCalledWith('Não foi possível gravar os dados no aparelho.', expect.any(Error));
+    expect(consoleError).toHaveBeenCalledWith('Não foi possível gravar os dados no aparelho.', 'disco cheio');
 
     isFull = false;
     store.getState().setActiveSchool('10');

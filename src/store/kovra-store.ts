@@ -6,19 +6,14 @@ import { persist } from 'zustand/middleware';
 import { openRowStorage, type RowStorage } from '@/platform/row-storage';
 
 import { dataOf, initialData, isKovraData, type KovraData } from './kovra-data';
+import { kovraOperations } from './kovra-operations';
 import { persistedStorage, type StoreStorage, type TextStorage } from './persisted-storage';
-import type {
-  AvaliacaoRecord,
-  FrequencyRecord,
-  NotaEntry,
-  RecordStatus,
-  School,
-} from './records';
+import type { AvaliacaoRecord, RecordStatus, School } from './records';
 
 export const STORE_KEY = 'kovra-storage';
 export const STORE_VERSION = 1;
 
-export { dataOf, initialData, isKovraData, type KovraData };
+export { dataOf, initialData, isKovraData, kovraOperations, type KovraData };
 
 export type KovraActions = {
   setSchools(schools: Record<string, School>): void;
@@ -41,155 +36,12 @@ export type KovraActions = {
   clearAll(): void;
   // A change computed from the whole current state, applied in one step (the download's merge, bulk removals).
   applyChange(change: (data: KovraData) => Partial<KovraData>): void;
+  // One or more operations of `kovraOperations` composed, applied in one step; nothing is written when the data
+  // comes back unchanged.
+  update(operation: (data: KovraData) => KovraData): void;
 };
 
 export type KovraState = KovraData & KovraActions;
-
-// Copy-on-write helpers. A key is looked up as the map's own: ids such as "constructor" or "__proto__" are data here.
-
-function own<T>(map: Record<string, T>, key: string): T | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
-function withEntry<T>(map: Record<string, T>, key: string, value: T): Record<string, T> {
-  return { ...map, [key]: value };
-}
-
-function withoutEntry<T>(map: Record<string, T>, key: string): Record<string, T> {
-  const copy = { ...map };
-  delete copy[key];
-  return copy;
-}
-
-function recordAt<T>(outer: Record<string, Record<string, T>>, classCode: string, key: string): T | undefined {
-  const inner = own(outer, classCode);
-  return inner && own(inner, key);
-}
-
-function putRecord<T>(
-  outer: Record<string, Record<string, T>>,
-  classCode: string,
-  key: string,
-  record: T,
-): Record<string, Record<string, T>> {
-  return withEntry(outer, classCode, withEntry(own(outer, classCode) ?? {}, key, record));
-}
-
-// The class leaves the outer map with its last record.
-function removeRecord<T>(
-  outer: Record<string, Record<string, T>>,
-  classCode: string,
-  key: string,
-): Record<string, Record<string, T>> {
-  const inner = own(outer, classCode);
-  if (!inner || !Object.hasOwn(inner, key)) return outer;
-  const rest = withoutEntry(inner, key);
-  return Object.keys(rest).length === 0 ? withoutEntry(outer, classCode) : withEntry(outer, classCode, rest);
-}
-
-// The discipline of the first class of the school with this code, or empty.
-function classDiscipline(data: KovraData, schoolId: string, classCode: string): string {
-  const school = schoolId ? own(data.schools, schoolId) : undefined;
-  return school?.classes.find((schoolClass) => schoolClass.code === classCode)?.discipline || '';
-}
-
-// The store's operations as plain functions of its data. Each returns the data it was given when nothing changes,
-// and otherwise new copies of only the maps and records it changes.
-export const kovraOperations = {
-  setSchools(data: KovraData, schools: Record<string, School>): KovraData {
-    return { ...data, schools };
-  },
-
-  setActiveSchool(data: KovraData, schoolId: string): KovraData {
-    return schoolId === data.activeSchool ? data : { ...data, activeSchool: schoolId };
-  },
-
-  toggleDarkMode(data: KovraData): KovraData {
-    return { ...data, isDarkMode: !data.isDarkMode };
-  },
-
-  getActiveSchoolData(data: KovraData): School | undefined {
-    return data.activeSchool ? own(data.schools, data.activeSchool) : undefined;
-  },
-
-  saveLocalFrequency(
-    data: KovraData,
-    classCode: string,
-    date: string,
-    absences: Record<string, string>,
-    schoolId?: string,
-    discipline?: string,
-  ): KovraData {
-    const school = schoolId || data.activeSchool;
-    const record: FrequencyRecord = {
-      date,
-      absences: { ...absences },
-      status: 'LOCAL',
-      schoolId: school,
-      discipline: discipline || classDiscipline(data, school, classCode),
-    };
-    return { ...data, frequencias: putRecord(data.frequencias, classCode, date, record) };
-  },
-
-  updateFrequencyStatus(data: KovraData, classCode: string, date: string, status: RecordStatus): KovraData {
-    const record = recordAt(data.frequencias, classCode, date);
-    if (!record || record.status === status) return data;
-    return { ...data, frequencias: putRecord(data.frequencias, classCode, date, { ...record, status }) };
-  },
-
-  saveAvaliacao(
-    data: KovraData,
-    classCode: string,
-    record: AvaliacaoRecord,
-    schoolId?: string,
-    discipline?: string,
-  ): KovraData {
-    const school = schoolId || data.activeSchool || record.schoolId || '';
-    const stored: AvaliacaoRecord = {
-      ...record,
-      schoolId: school,
-      discipline: discipline || record.discipline || classDiscipline(data, school, classCode),
-    };
-    return { ...data, avaliacoesSalvas: putRecord(data.avaliacoesSalvas, classCode, record.titulo, stored) };
-  },
-
-  updateAvaliacaoStatus(data: KovraData, classCode: string, titulo: string, status: RecordStatus): KovraData {
-    const record = recordAt(data.avaliacoesSalvas, classCode, titulo);
-    if (!record || record.status === status) return data;
-    return { ...data, avaliacoesSalvas: putRecord(data.avaliacoesSalvas, classCode, titulo, { ...record, status }) };
-  },
-
-  saveNota(
-    data: KovraData,
-    classCode: string,
-    titulo: string,
-    nome: string,
-    nota: string,
-    recuperacao?: string,
-  ): KovraData {
-    const record = recordAt(data.avaliacoesSalvas, classCode, titulo);
-    if (!record) return data;
-    // An empty recovery grade was passed and is kept; only a missing one leaves the field out.
-    const entry: NotaEntry = recuperacao === undefined ? { nota } : { nota, recuperacao };
-    const stored: AvaliacaoRecord = { ...record, notas: withEntry(record.notas ?? {}, nome, entry), status: 'LOCAL' };
-    return { ...data, avaliacoesSalvas: putRecord(data.avaliacoesSalvas, classCode, titulo, stored) };
-  },
-
-  deleteFrequency(data: KovraData, classCode: string, date: string): KovraData {
-    const frequencias = removeRecord(data.frequencias, classCode, date);
-    return frequencias === data.frequencias ? data : { ...data, frequencias };
-  },
-
-  deleteAvaliacao(data: KovraData, classCode: string, titulo: string): KovraData {
-    const avaliacoesSalvas = removeRecord(data.avaliacoesSalvas, classCode, titulo);
-    return avaliacoesSalvas === data.avaliacoesSalvas ? data : { ...data, avaliacoesSalvas };
-  },
-
-  // Unpairing: dark mode is the teacher's setting, not the installation's data.
-  clearAll(data: KovraData): KovraData {
-    return { ...initialData(), isDarkMode: data.isDarkMode };
-  },
-};
 
 export type KovraStore = ReturnType<typeof createKovraStore>;
 
@@ -232,6 +84,7 @@ export function createKovraStore(
             change(ops.clearAll);
           },
           applyChange: (compute) => set(compute(dataOf(get()))),
+          update: change,
         };
       },
       {
@@ -275,4 +128,20 @@ export function useIsStoreHydrated(): boolean {
 // Resolves once every write of the store asked for so far has landed in storage (or failed and been logged).
 export function storeWritten(store: KovraStore = useKovraStore): Promise<void> {
   return (store.persist.getOptions().storage as StoreStorage).flushed();
+}
+
+// What the record actions and the cloud code see of a store: its data, and changes made through its operations.
+export type StorePort = {
+  read(): KovraData;
+  update(operation: (data: KovraData) => KovraData): void;
+  // Unpairing's wipe, set-aside copies of unreadable data included.
+  clearAll(): void;
+};
+
+export function storePort(store: KovraStore = useKovraStore): StorePort {
+  return {
+    read: () => store.getState(),
+    update: (operation) => store.getState().update(operation),
+    clearAll: () => store.getState().clearAll(),
+  };
 }

@@ -1,6 +1,6 @@
-// The store as rows: one row per school, per class of a school, per attendance day and per evaluation, one for each
-// of the two plain fields, and one per class code of the two record maps (so that a class keeps its place, and an
-// emptied class its key). A row's key is the JSON list of its path, e.g. ["frequencias","7A","2025-03-05"]; its
+// The store as rows: one row per school, per class of a school, per attendance day, per evaluation and per deletion
+// waiting in the outbox, one for each of the two plain fields, and one per class code of the two record maps and per
+// record kind of the outbox (so that a class keeps its place, and an emptied class its key). A row's key is the JSON list of its path, e.g. ["frequencias","7A","2025-03-05"]; its
 // order places it among its siblings. Rows are written only where the state's objects changed (the store's
 // operations copy what they change and share the rest), so a save costs the change, not the store.
 import type { Row } from '@/platform/row-storage';
@@ -11,12 +11,13 @@ import {
   isClassLike,
   isFrequencyLike,
   isObject,
+  isOutboxDeletionLike,
   type KovraData,
 } from './kovra-data';
 
 export const LAYOUT_VERSION = 1;
 
-const MAP_FIELDS = ['schools', 'frequencias', 'avaliacoesSalvas'] as const;
+const MAP_FIELDS = ['schools', 'frequencias', 'avaliacoesSalvas', 'outbox'] as const;
 type MapField = (typeof MAP_FIELDS)[number];
 
 // Rows that are not the store's data: the layout version, what became of the text of earlier versions, and the
@@ -238,6 +239,7 @@ const isEntryReadable: Record<MapField, (value: unknown) => boolean> = {
   schools: isClassLike,
   frequencias: isFrequencyLike,
   avaliacoesSalvas: isAvaliacaoLike,
+  outbox: isOutboxDeletionLike,
 };
 
 function isMapField(name: string): name is MapField {

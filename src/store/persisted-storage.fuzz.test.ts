@@ -2,7 +2,7 @@
 // a real text, written by a store that was used, then cut, flipped, or given values of the wrong type. Whatever
 // the text, the start finishes and the store works; a text the store takes is one its operations and screens can
 // work on, and a text it refuses stays, byte for byte, under the "-corrupt-" key. A failing seed replays alone.
-import { aClass, anAvaliacao, aSchool } from '../../tests/fixtures/records';
+import { aClass, aDeletion, anAvaliacao, aSchool } from '../../tests/fixtures/records';
 import { seededRandom, seeds, type Random } from '../../tests/property/random';
 import { persistedData, sqliteMemory, type RowFile } from '../../tests/store-kit';
 
@@ -14,6 +14,7 @@ import {
   dataOf,
   initialData,
   isKovraData,
+  kovraOperations as ops,
   STORE_KEY,
   STORE_VERSION,
   storeHydrated,
@@ -22,6 +23,7 @@ import {
   type KovraStore,
 } from '@/store/kovra-store';
 import type { TextStorage } from '@/store/persisted-storage';
+import { outboxId, type RecordField } from '@/store/records';
 
 const CORRUPT_PREFIX = `${STORE_KEY}-corrupt-`;
 const NAMES = ['Ana Souza', 'Bruno Lima', 'Carla Dias', 'Davi Rocha'];
@@ -106,8 +108,9 @@ async function persistedText(): Promise<string> {
     },
   }));
   getState().toggleDarkMode();
-  // As earlier versions wrote it: the five fields in one text, with the version.
-  return JSON.stringify({ state: dataOf(getState()), version: STORE_VERSION });
+  // As earlier versions wrote it: the five fields in one text, with the version (the outbox came later).
+  const { outbox: _none, ...fiveFields } = dataOf(getState());
+  return JSON.stringify({ state: fiveFields, version: STORE_VERSION });
 }
 
 // ---- how a text is spoilt ----
@@ -123,7 +126,7 @@ const WRONG_VALUES = [
 // Names of members a text from elsewhere may carry: the store's own operations, words of JavaScript objects, others.
 const EXTRA_NAMES = [
   'saveLocalFrequency', 'saveNota', 'getActiveSchoolData', 'toggleDarkMode', 'applyChange', 'constructor', 'toString',
-  'hasOwnProperty', 'lastSync', 'version', 'state', 'absences', 'notas', 'status', 'classes',
+  'hasOwnProperty', 'lastSync', 'version', 'state', 'absences', 'notas', 'status', 'classes', 'outbox',
 ];
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -287,6 +290,19 @@ function workOnEveryRecord(store: KovraStore): void {
   const evaluation = recordOf(state().avaliacoesSalvas, classCode, 'Prova Nova')!;
   expect([typeof evaluation.schoolId, typeof evaluation.discipline]).toEqual(['string', 'string']);
 
+  // Every deletion the text brought is sent, and leaves the outbox.
+  for (const [field, queue] of Object.entries(read.outbox)) {
+    for (const [id, deletion] of Object.entries(queue ?? {})) {
+      state().update((data) => ops.withoutDeletion(data, field as RecordField, deletion));
+      expect(Object.hasOwn(state().outbox[field as RecordField] ?? {}, id)).toBe(false);
+    }
+  }
+  // The teacher deletes the new evaluation: it goes, and its deletion waits (and is persisted, checked below).
+  const deletion = aDeletion({ classCode, key: 'Prova Nova' });
+  state().update((data) => ops.deleteRecords(data, 'avaliacoesSalvas', [deletion]));
+  expect(recordOf(state().avaliacoesSalvas, classCode, 'Prova Nova')).toBeUndefined();
+  expect(state().outbox.avaliacoesSalvas?.[outboxId(deletion)]).toBe(deletion);
+
   // A day of the first class that has one goes; the class's other days stay as they were.
   const [firstClass, days] = Object.entries(state().frequencias).find(([, each]) => Object.keys(each).length > 0)!;
   const [firstDate] = Object.keys(days);
@@ -315,7 +331,7 @@ test('the text every seed spoils is one the store reads back whole', async () =>
   const texts = memoryTexts({ [STORE_KEY]: valid });
   const store = await startStore(texts.storage, sqliteMemory('read back whole'));
   expect(isReadable(valid)).toBe(true);
-  expect(dataOf(store.getState())).toEqual((JSON.parse(valid) as { state: KovraData }).state);
+  expect(dataOf(store.getState())).toEqual({ ...(JSON.parse(valid) as { state: KovraData }).state, outbox: {} });
   expect(Object.keys(store.getState().frequencias['7A'])).toEqual(['2025-03-05', '2025-03-06', '2025-03-07']);
   workOnEveryRecord(store);
 });

@@ -1,6 +1,6 @@
 // The store's persistence against a real engine (Node's own SQLite on a file of the test's own): restarts, the cost
 // of a write, kills at every step of a write, unreadable rows, and the move of the one text of earlier versions.
-import { aClass, aFrequency, anAvaliacao, aSchool, aSchoolNetwork, someData } from '../../tests/fixtures/records';
+import { aClass, aDeletion, aFrequency, anAvaliacao, aSchool, aSchoolNetwork, someData } from '../../tests/fixtures/records';
 import {
   crashImage,
   memoryTexts,
@@ -16,8 +16,9 @@ import {
 
 import type { SqlDatabase } from '@/platform/sqlite-rows';
 
-import { dataOf, STORE_KEY, type KovraData, type KovraState, type KovraStore } from './kovra-store';
+import { dataOf, kovraOperations as ops, STORE_KEY, type KovraData, type KovraState, type KovraStore } from './kovra-store';
 import { rowKey } from './persisted-rows';
+import { outboxId, type OutboxDeletion, type RecordField } from './records';
 
 let consoleError: jest.SpyInstance;
 let consoleWarn: jest.SpyInstance;
@@ -41,6 +42,25 @@ function loggedText(): string {
     .flat()
     .map((item) => (item instanceof Error ? item.message : String(item)))
     .join('\n');
+}
+
+// The teacher's deletion of records, as the record actions make it: one change that removes them and queues their
+// marks.
+function deleting(field: RecordField, ...deletions: OutboxDeletion[]) {
+  return (s: KovraStore | KovraState): void =>
+    ('getState' in s ? s.getState() : s).update((data) => ops.deleteRecords(data, field, deletions));
+}
+
+// A mark that reached the cloud: the very entry the outbox holds leaves it.
+function sent(field: RecordField, deletion: OutboxDeletion) {
+  return (s: KovraStore | KovraState): void =>
+    ('getState' in s ? s.getState() : s).update((data) =>
+      ops.withoutDeletion(data, field, data.outbox[field]![outboxId(deletion)]),
+    );
+}
+
+function outboxRows(all: { key: string }[]): string[] {
+  return all.map((row) => row.key).filter((key) => key.startsWith('["outbox"'));
 }
 
 // An engine as Android's AsyncStorage is: it takes no value and gives back no row larger than `limit` characters.
@@ -120,6 +140,9 @@ describe('a restart', () => {
       s.saveNota('7A', 'Prova 1', 'Ana Souza', '7,5', '');
     }],
     ['the first day of a class removed', (s) => s.deleteFrequency('7A', '2025-03-05')],
+    ['a day deleted by the teacher: gone, its deletion waiting', deleting('frequencias', aDeletion({ classCode: '7A', key: '2025-03-04', schoolId: 'b' }))],
+    ['a deletion whose class is named like a prototype member', deleting('frequencias', aDeletion({ classCode: '__proto__', key: '2025-03-07', schoolId: 'b' }))],
+    ['the first mark sent', sent('frequencias', aDeletion({ classCode: '7A', key: '2025-03-04', schoolId: 'b' }))],
     ['a class gone with its last day, then back at the end', (s) => {
       s.deleteFrequency('10', '2025-03-06');
       s.saveLocalFrequency('10', '2025-03-09', {});
@@ -155,6 +178,7 @@ describe('a restart', () => {
 });
 
 describe('a write', () => {
+  const waitingInTable = aDeletion({ classCode: '111', key: 'Prova 0' });
   const table: [string, (state: KovraState) => void, { put: string[][]; remove: string[][] } | null][] = [
     [
       'a roll call of a class that has days',
@@ -177,6 +201,27 @@ describe('a write', () => {
       { put: [], remove: [['frequencias', 'ÚNICA'], ['frequencias', 'ÚNICA', '2024-05-06']] },
     ],
     ['a grade', (s) => s.saveNota('111', 'Prova 1', 'Ana', '9'), { put: [['avaliacoesSalvas', '111', 'Prova 1']], remove: [] }],
+    [
+      'a deletion of the last day of a class, the first of its kind',
+      deleting('frequencias', aDeletion({ classCode: 'ÚNICA', key: '2024-05-06' })),
+      {
+        put: [['outbox', 'frequencias'], ['outbox', 'frequencias', outboxId(aDeletion({ classCode: 'ÚNICA', key: '2024-05-06' }))]],
+        remove: [['frequencias', 'ÚNICA'], ['frequencias', 'ÚNICA', '2024-05-06']],
+      },
+    ],
+    [
+      'a deletion of an evaluation beside deletions of its kind waiting',
+      deleting('avaliacoesSalvas', aDeletion({ classCode: '111', key: 'Prova 1' })),
+      {
+        put: [['outbox', 'avaliacoesSalvas', outboxId(aDeletion({ classCode: '111', key: 'Prova 1' }))]],
+        remove: [['avaliacoesSalvas', '111'], ['avaliacoesSalvas', '111', 'Prova 1']],
+      },
+    ],
+    [
+      'the last mark of its kind sent',
+      sent('avaliacoesSalvas', waitingInTable),
+      { put: [], remove: [['outbox', 'avaliacoesSalvas'], ['outbox', 'avaliacoesSalvas', outboxId(waitingInTable)]] },
+    ],
     ['dark mode', (s) => s.toggleDarkMode(), { put: [['isDarkMode']], remove: [] }],
     ['the active school', (s) => s.setActiveSchool('2'), { put: [['activeSchool']], remove: [] }],
     ['nothing to change', (s) => s.saveNota('111', 'Prova 9', 'Ana', '9'), null],
@@ -192,6 +237,7 @@ describe('a write', () => {
         ...data,
         frequencias: { ...data.frequencias, ÚNICA: { '2024-05-06': aFrequency({ date: '2024-05-06' }) } },
         avaliacoesSalvas: { '111': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1' }) } },
+        outbox: { avaliacoesSalvas: { [outboxId(waitingInTable)]: waitingInTable } },
       });
       await written(store);
       recorded.writes.length = 0;
@@ -232,7 +278,7 @@ describe('a write', () => {
       await written(store);
       expect(step).toBeGreaterThanOrEqual(failingStep);
       expect(text(await restarted(rows))).toBe(text(before));
-      expect(consoleError).toHaveBeenLastCalledWith('Não foi possível gravar os dados no aparelho.', expect.any(Error));
+      expect(consoleError).toHaveBeenLastCalledWith('Não foi possível gravar os dados no aparelho.', 'disco cheio');
 
       store.getState().toggleDarkMode();
       await written(store);
@@ -275,7 +321,84 @@ describe('a kill at any step of a write', () => {
   });
 });
 
+describe('a kill at any step of the write of a deletion', () => {
+  it('leaves the record and no mark, or the mark and no record: never neither, never half', async () => {
+    const rows = sqliteFile();
+    const images: { image: string; expected: string; change: number }[] = [];
+    let expected = '';
+    let change = -1;
+    const killable = sqliteFile(rows.directory, {
+      wrapDb: steppedDb(() => images.push({ image: crashImage(rows.directory), expected, change })),
+    });
+    const store = await startStore(memoryTexts(), killable);
+    const day = (date: string) => aFrequency({ date, absences: { 'Ana Souza': 'NORMAL' }, schoolId: 'E1', discipline: 'Matemática' });
+    store.setState(
+      someData({
+        schools: { E1: aSchool('Escola Um', [aClass({ code: '7A', discipline: 'Matemática' }), aClass({ code: '8B', discipline: 'Matemática' })]) },
+        frequencias: {
+          '7A': { '2025-03-05': day('2025-03-05'), '2025-03-06': day('2025-03-06'), '2025-03-07': day('2025-03-07') },
+          '8B': { '2025-03-05': day('2025-03-05') },
+        },
+        avaliacoesSalvas: {
+          '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1', notas: { 'Ana Souza': { nota: '7,5' } }, schoolId: 'E1', discipline: 'Matemática' }) },
+        },
+      }),
+    );
+    await written(store);
+    images.length = 0;
+
+    const lastOf8B = aDeletion({ classCode: '8B', key: '2025-03-05' });
+    const day5 = aDeletion({ classCode: '7A', key: '2025-03-05' });
+    const day6 = aDeletion({ classCode: '7A', key: '2025-03-06' });
+    const renamed = aDeletion({ classCode: '7A', key: 'Prova 1' });
+    // Each change is one update, so one write; `deleted` are the records it deletes.
+    const changes: { run: (s: KovraStore) => void; deleted: [RecordField, OutboxDeletion][]; added?: [RecordField, string, string] }[] = [
+      // The class's row and its day's row go, the kind's row and the entry's row come.
+      { run: deleting('frequencias', lastOf8B), deleted: [['frequencias', lastOf8B]] },
+      { run: deleting('frequencias', day5, day6), deleted: [['frequencias', day5], ['frequencias', day6]] },
+      {
+        run: (s) =>
+          s.getState().update((data) => {
+            const saved = ops.saveAvaliacao(data, '7A', { ...data.avaliacoesSalvas['7A']['Prova 1'], titulo: 'Prova A' });
+            return ops.deleteRecords(saved, 'avaliacoesSalvas', [renamed]);
+          }),
+        deleted: [['avaliacoesSalvas', renamed]],
+        added: ['avaliacoesSalvas', '7A', 'Prova A'],
+      },
+      { run: sent('frequencias', lastOf8B), deleted: [] },
+      { run: sent('avaliacoesSalvas', renamed), deleted: [] },
+    ];
+    for (const [index, { run }] of changes.entries()) {
+      change = index;
+      expected = text(dataOf(store.getState()));
+      run(store);
+      await written(store);
+      expected = text(dataOf(store.getState()));
+      images.push({ image: crashImage(rows.directory), expected, change });
+    }
+    expect(images.length).toBeGreaterThan(changes.length * 3);
+
+    for (const { image, expected: state, change: index } of images) {
+      const back = await restarted(sqliteFile(image));
+      expect(text(back)).toBe(state);
+      const { deleted, added } = changes[index];
+      for (const [field, deletion] of deleted) {
+        const hasRecord = Object.hasOwn(back[field][deletion.classCode] ?? {}, deletion.key);
+        const hasMark = Object.hasOwn(back.outbox[field] ?? {}, outboxId(deletion));
+        // [record, mark]: one of the two, whichever instant the kill came.
+        const at = { change: index, field, key: deletion.key };
+        expect({ ...at, kept: [hasRecord, hasMark] }).toEqual({ ...at, kept: hasRecord ? [true, false] : [false, true] });
+        // The new title of a rename comes with the old one's mark, in the same write.
+        if (added) expect(Object.hasOwn(back[added[0]][added[1]] ?? {}, added[2])).toBe(hasMark);
+      }
+    }
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
+
 // A row the store wrote, then spoilt on the disk.
+const waitingDeletion = aDeletion({ classCode: '7A', key: '2025-03-04', schoolId: 'E1', discipline: 'M' });
+
 async function withSpoiltRow(key: string, value: string): Promise<{ rows: RowFile; held: KovraData }> {
   const rows = sqliteFile();
   const store = await startStore(memoryTexts(), rows);
@@ -289,6 +412,7 @@ async function withSpoiltRow(key: string, value: string): Promise<{ rows: RowFil
         },
       },
       isDarkMode: true,
+      outbox: { frequencias: { [outboxId(waitingDeletion)]: waitingDeletion } },
     }),
   );
   await written(store);
@@ -313,6 +437,25 @@ describe('a row that cannot be read', () => {
       (held: KovraData) => held,
     ],
     ['a school that is not an object', rowKey('schools', 'E1'), '["Ana Souza"]', (held: KovraData) => ({ ...held, schools: {} })],
+    [
+      'a deletion that is not JSON',
+      rowKey('outbox', 'frequencias', outboxId({ ...waitingDeletion, key: '2025-03-03' })),
+      '{"classCode":"7A","key":"2025-03-03","schoolId":"E1","discipline":"Ana Souza',
+      (held: KovraData) => held,
+    ],
+    [
+      'a deletion without its place',
+      rowKey('outbox', 'frequencias', outboxId({ ...waitingDeletion, key: '2025-03-03' })),
+      JSON.stringify({ classCode: '7A', key: '2025-03-03', at: 'Ana Souza' }),
+      (held: KovraData) => held,
+    ],
+    [
+      'the deletion waiting, spoilt in its place',
+      rowKey('outbox', 'frequencias', outboxId(waitingDeletion)),
+      JSON.stringify({ ...waitingDeletion, discipline: ['Ana Souza'] }),
+      // The kind keeps its place, empty, as a class emptied of its records does.
+      (held: KovraData) => ({ ...held, outbox: { frequencias: {} } }),
+    ],
   ])('(%s) costs itself alone, is kept aside once and never written over', async (_, key, value, survivors) => {
     const { rows, held } = await withSpoiltRow(key, value);
     const store = await startStore(memoryTexts(), rows);
@@ -345,7 +488,7 @@ describe('a row that cannot be read', () => {
     store.getState().toggleDarkMode();
     await written(store);
     expect(await rowsOf(rows)).toEqual(before);
-    expect(consoleError).toHaveBeenCalledWith('Os dados salvos no aparelho não puderam ser lidos.', expect.any(Error));
+    expect(consoleError).toHaveBeenCalledWith('Os dados salvos no aparelho não puderam ser lidos.', 'Versão desconhecida dos dados salvos: 2.');
     expect(consoleWarn).toHaveBeenCalledTimes(1);
   });
 
@@ -364,7 +507,7 @@ describe('a row that cannot be read', () => {
     store.getState().saveLocalFrequency('7A', '2025-03-05', {});
     await written(store);
     expect(await rowsOf(rows)).toEqual(before);
-    expect(consoleError).toHaveBeenCalledWith('Não foi possível ler os dados salvos no aparelho.', expect.any(Error));
+    expect(consoleError).toHaveBeenCalledWith('Não foi possível ler os dados salvos no aparelho.', 'disco');
     expect(consoleWarn).toHaveBeenCalledTimes(1);
   });
 
@@ -398,6 +541,95 @@ describe('a row that cannot be read', () => {
   });
 });
 
+describe('the outbox', () => {
+  const day = (date: string) => aFrequency({ date, schoolId: 'E1', discipline: 'Matemática' });
+  const day5 = aDeletion({ classCode: '7A', key: '2025-03-05' });
+  const day6 = aDeletion({ classCode: '7A', key: '2025-03-06' });
+  const lastOf8B = aDeletion({ classCode: '8B', key: '2025-03-05' });
+  const prova1 = aDeletion({ classCode: '7A', key: 'Prova 1' });
+  const entryRow = (field: RecordField, deletion: OutboxDeletion) => rowKey('outbox', field, outboxId(deletion));
+
+  // Deletions made in three changes, of both kinds.
+  async function withDeletionsWaiting(): Promise<{ rows: RowFile; store: KovraStore }> {
+    const rows = sqliteFile();
+    const store = await startStore(memoryTexts(), rows);
+    store.setState(
+      someData({
+        frequencias: {
+          '7A': { '2025-03-05': day('2025-03-05'), '2025-03-06': day('2025-03-06'), '2025-03-07': day('2025-03-07') },
+          '8B': { '2025-03-05': day('2025-03-05') },
+        },
+        avaliacoesSalvas: { '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1' }) } },
+        isDarkMode: true,
+      }),
+    );
+    deleting('frequencias', day6)(store);
+    deleting('avaliacoesSalvas', prova1)(store);
+    deleting('frequencias', lastOf8B, day5)(store);
+    await written(store);
+    return { rows, store };
+  }
+
+  it('comes back at start as it was written, its deletions in the order they were made', async () => {
+    const { rows, store } = await withDeletionsWaiting();
+    const back = await restarted(rows);
+    expect(text(back)).toBe(text(dataOf(store.getState())));
+    expect(Object.values(back.outbox.frequencias ?? {})).toEqual([day6, lastOf8B, day5]);
+    expect(Object.values(back.outbox.avaliacoesSalvas ?? {})).toEqual([prova1]);
+    expect(back.frequencias).toEqual({ '7A': { '2025-03-07': day('2025-03-07') } });
+    expect(back.avaliacoesSalvas).toEqual({});
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it("loses a mark's row once it is sent, and its kind's row with the kind's last mark", async () => {
+    const { rows, store } = await withDeletionsWaiting();
+    sent('frequencias', lastOf8B)(store);
+    await written(store);
+    expect(outboxRows(await rowsOf(rows)).sort()).toEqual(
+      [
+        rowKey('outbox', 'frequencias'),
+        entryRow('frequencias', day6),
+        entryRow('frequencias', day5),
+        rowKey('outbox', 'avaliacoesSalvas'),
+        entryRow('avaliacoesSalvas', prova1),
+      ].sort(),
+    );
+
+    sent('avaliacoesSalvas', prova1)(store);
+    await written(store);
+    expect(outboxRows(await rowsOf(rows)).sort()).toEqual(
+      [rowKey('outbox', 'frequencias'), entryRow('frequencias', day6), entryRow('frequencias', day5)].sort(),
+    );
+    const back = await restarted(rows);
+    expect(back.outbox).toEqual({ frequencias: { [outboxId(day6)]: day6, [outboxId(day5)]: day5 } });
+    expect(text(back)).toBe(text(dataOf(store.getState())));
+  });
+
+  it('loses every row to unpairing', async () => {
+    const { rows, store } = await withDeletionsWaiting();
+    store.getState().clearAll();
+    await written(store);
+    expect(outboxRows(await rowsOf(rows))).toEqual([]);
+    expect(await restarted(rows)).toEqual(someData({ isDarkMode: true }));
+  });
+
+  it("keeps a deletion whose kind has lost its row, and gives the kind a row with the outbox's next write", async () => {
+    const rows = sqliteFile();
+    const first = await startStore(memoryTexts(), rows);
+    first.getState().toggleDarkMode();
+    await written(first);
+    await (await rows.open()).write([{ key: entryRow('frequencias', day5), order: 0, value: JSON.stringify(day5) }], []);
+
+    const store = await startStore(memoryTexts(), rows);
+    expect(store.getState().outbox).toEqual({ frequencias: { [outboxId(day5)]: day5 } });
+    deleting('frequencias', day6)(store);
+    await written(store);
+    expect(outboxRows(await rowsOf(rows))).toContain(rowKey('outbox', 'frequencias'));
+    expect(text(await restarted(rows))).toBe(text(dataOf(store.getState())));
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
+
 describe('the text of earlier versions', () => {
   const oldState = someData({
     schools: { '10': aSchool('Escola Dez', [aClass({ code: '7A', discipline: 'Matemática', alunos: [{ nome: 'Ana Souza' }] })]), a: aSchool('A') },
@@ -406,19 +638,32 @@ describe('the text of earlier versions', () => {
     avaliacoesSalvas: { '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1', notas: { 'Ana Souza': { nota: '7,5' } } }) } },
     isDarkMode: true,
   });
-  const oldText = JSON.stringify({ state: oldState, version: 1 });
+  // Earlier versions wrote five fields: the outbox came later.
+  const { outbox: _none, ...fiveFields } = oldState;
+  const oldText = JSON.stringify({ state: fiveFields, version: 1 });
 
-  it('moves into the rows at the first start, and goes once they have been read back', async () => {
+  it('moves into the rows at the first start, with an empty outbox, and goes once they have been read back', async () => {
     const rows = sqliteFile();
     const legacy = memoryTexts({ [STORE_KEY]: oldText });
+    expect(oldText).not.toContain('outbox');
     const store = await startStore(legacy, rows);
     expect(text(dataOf(store.getState()))).toBe(text(oldState));
+    expect(store.getState().outbox).toEqual({});
     expect(legacy.map.has(STORE_KEY)).toBe(false);
     expect(text(await persistedData(rows))).toBe(text(oldState));
 
     const later = memoryTexts();
     expect(text(await restarted(rows, later))).toBe(text(oldState));
     expect(later.getItem).not.toHaveBeenCalled();
+
+    // The first deletion after the move is kept like any.
+    const deletion = aDeletion({ classCode: '7A', key: 'Prova 1', schoolId: '10' });
+    const moved = await startStore(memoryTexts(), rows);
+    deleting('avaliacoesSalvas', deletion)(moved);
+    await written(moved);
+    const back = await restarted(rows);
+    expect(back.avaliacoesSalvas).toEqual({});
+    expect(back.outbox).toEqual({ avaliacoesSalvas: { [outboxId(deletion)]: deletion } });
     expect(consoleError).not.toHaveBeenCalled();
   });
 
@@ -477,7 +722,7 @@ describe('the text of earlier versions', () => {
     expect(text(await restarted(rows, memoryTexts()))).toBe(text(dataOf(store.getState())));
     expect(consoleError).toHaveBeenCalledWith(
       'Não foi possível mudar os dados salvos para o novo formato; o texto anterior fica guardado.',
-      expect.any(Error),
+      'disco cheio',
     );
   });
 });

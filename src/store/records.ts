@@ -81,3 +81,27 @@ export type AvaliacaoRecord = {
 export type FrequenciasMap = Record<string, Record<string, FrequencyRecord>>;
 // class code -> titulo -> record
 export type AvaliacoesMap = Record<string, Record<string, AvaliacaoRecord>>;
+
+// The two record maps, by the field that holds them; the outbox names a record's kind by it.
+export type RecordField = 'frequencias' | 'avaliacoesSalvas';
+
+// A deletion by the teacher whose mark has not reached the cloud yet. The record is already gone from the phone, so
+// the deletion keeps the record's place in the cloud (`schoolId`, `discipline`, as the upload found them).
+export type OutboxDeletion = {
+  classCode: string;
+  // The record's key in its class: a date key or a title.
+  key: string;
+  schoolId: string;
+  discipline: string;
+  // When the teacher deleted it, ISO 8601.
+  at: string;
+};
+
+// record field -> document id (`outboxId`) -> deletion. Uploads need no entry of their own: a record's "LOCAL"
+// status is what says it still has to go up.
+export type OutboxMap = Partial<Record<RecordField, Record<string, OutboxDeletion>>>;
+
+// One id per cloud document: two deletions of one record at two places are two entries.
+export function outboxId(entry: Pick<OutboxDeletion, 'classCode' | 'key' | 'schoolId' | 'discipline'>): string {
+  return JSON.stringify([entry.schoolId, entry.discipline, entry.classCode, entry.key]);
+}

@@ -92,6 +92,15 @@ export async function downloadFuzzSeed(seed: number, peer: DesktopPeer, consoleL
     const listed = listingOrder((disciplines ?? []).map((discipline) => discipline.name));
     expect({ school: id, disciplines: after.schools[id]?.disciplines }).toEqual({ school: id, disciplines: listed });
   }
+  // A record whose deletion waits in the outbox does not come back: only one the teacher took anew is there, as it
+  // was. The marks still wait.
+  expect(after.outbox).toEqual(snapshot.outbox);
+  for (const [field, deletions] of Object.entries(snapshot.outbox) as [keyof typeof snapshot.outbox, object][]) {
+    for (const { classCode, key } of Object.values(deletions) as { classCode: string; key: string }[]) {
+      const at = [field, classCode, key];
+      expect({ at, record: ownRecord(after[field], classCode, key) }).toEqual({ at, record: ownRecord(snapshot[field], classCode, key) });
+    }
+  }
   const stays = Object.hasOwn(after.schools, before.activeSchool);
   expect(after.activeSchool).toBe(stays ? before.activeSchool : (Object.keys(after.schools)[0] ?? ''));
 
@@ -104,6 +113,10 @@ export async function downloadFuzzSeed(seed: number, peer: DesktopPeer, consoleL
   // Warnings name documents and fields, never a student or a key.
   const logged = JSON.stringify(consoleLines);
   for (const secret of [...STUDENT_NAMES, peer.keyText, peer.tenantKey]) expect(logged).not.toContain(secret);
+}
+
+function ownRecord(map: Record<string, Record<string, unknown>>, classCode: string, key: string): unknown {
+  return Object.hasOwn(map, classCode) && Object.hasOwn(map[classCode], key) ? map[classCode][key] : undefined;
 }
 
 // The database lists documents by id, comparing the ids' UTF-8 bytes.

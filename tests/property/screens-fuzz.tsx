@@ -13,8 +13,6 @@ import { openOverRouter, settle, spyOnDialogs } from '../screen-kit';
 import { downloadFuzzSeed } from './download-fuzz';
 import { seededRandom, type Random } from './random';
 
-import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { findClass } from '@/domain/class-lookup';
 import { CHAMADA_TEXTS } from '@/screens/chamada/roll-call';
 import { SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
@@ -34,21 +32,11 @@ const CLASSES_OPENED = 6;
 const RECORDS_OPENED = 6;
 const PER_CLASS = 2;
 
-// Call through to the real services: the screens start them on opening, and a seed waits until they are done.
-let started: jest.SpyInstance<Promise<unknown>>[] = [];
-
-function watchServices(): void {
+// The screens start status checks as they open; a seed waits until every one has ended (`settle`).
+function quietScreens(): void {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   spyOnDialogs();
-  started = [
-    jest.spyOn(FrequencySyncService, 'checkStatusUpdates'),
-    jest.spyOn(AvaliacaoSyncService, 'checkStatusUpdates'),
-    jest.spyOn(FrequencySyncService, 'syncPending'),
-    jest.spyOn(AvaliacaoSyncService, 'syncPending'),
-  ];
 }
-
-const servicesDone = () => settle(started);
 
 // A moment when some class of the school has a lesson, so that the class list opens on a non-empty day and shift
 // (2 March 2026 is a Monday, slot day 0).
@@ -148,7 +136,7 @@ async function visitEveryScreen(seed: number): Promise<void> {
   await visitClassScreens(school);
   await visitRecordScreens(school);
   await open(routes.frequenciasSalvas(), SAVED_TEXTS.subtitle);
-  await servicesDone();
+  await settle();
 }
 
 /** Registers the suite's hooks and one test per seed; call `selectTestProject(projectId)` first. */
@@ -156,9 +144,9 @@ export function screensFuzzSuite(projectId: string, seedList: number[]): void {
   const desk = withDesktopPeer(projectId, `lic-${projectId}`, { isPaired: true });
   const consoleLines = captureConsole(['warn', 'error']);
 
-  beforeEach(watchServices);
+  beforeEach(quietScreens);
   afterEach(async () => {
-    await servicesDone();
+    await settle();
     jest.restoreAllMocks();
     jest.useRealTimers();
   });

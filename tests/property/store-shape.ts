@@ -8,6 +8,9 @@
 // - a schedule slot is kept as the desktop published it as long as it is an object; the screens read its fields
 //   as `Partial<ScheduleSlot>`, so their types are not judged here.
 // Schools, attendance and evaluation records are built by the app itself: they may hold no field of their own.
+// The outbox has the two record kinds only, and each deletion sits under the id of its own place (`outboxId`), which
+// is where the send finds it again to take it out.
+import { outboxId, type OutboxDeletion } from '@/store/records';
 
 type Problems = string[];
 
@@ -204,6 +207,16 @@ function checkAvaliacao(value: unknown, path: string, problems: Problems): void 
   );
 }
 
+function checkDeletion(value: unknown, path: string, problems: Problems, id: string): void {
+  const before = problems.length;
+  checkObject(value, path, problems, { classCode: text, key: text, schoolId: text, discipline: text, at: text }, false);
+  if (problems.length === before && outboxId(value as OutboxDeletion) !== id) {
+    problems.push(`${path}: not under the id of its place, ${JSON.stringify(outboxId(value as OutboxDeletion))}`);
+  }
+}
+
+const outboxKind: FieldRule = mapOf(checkDeletion, true);
+
 /** Every way `value` differs from the store's data shape (`KovraData`); empty when it has that shape. */
 export function storeShapeProblems(value: unknown, path = 'store'): string[] {
   const problems: Problems = [];
@@ -220,6 +233,10 @@ export function storeShapeProblems(value: unknown, path = 'store'): string[] {
         check: (item, at, found) => {
           if (typeof item !== 'boolean') found.push(`${at}: expected a boolean, got ${kindOf(item)}`);
         },
+      },
+      outbox: {
+        check: (item, at, found) =>
+          void checkObject(item, at, found, { frequencias: outboxKind, avaliacoesSalvas: outboxKind }, false),
       },
     },
     false,

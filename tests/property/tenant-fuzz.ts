@@ -4,7 +4,7 @@
 // valid document ids, tokens that are no tokens and tokens whose payload has the wrong shape. The desktop peer writes
 // it, through `publishTenant` with raw fields and, for what that cannot make, straight into its database. A phone
 // state to start the download from comes with it: empty, or holding records in every status, some under the same
-// keys as the cloud's documents.
+// keys as the cloud's documents, and deletions of some of the cloud's documents still waiting in the outbox.
 import { FieldValue, GeoPoint, Timestamp } from 'firebase-admin/firestore';
 
 import type { DesktopPeer } from '../../tools/desktop-peer';
@@ -13,7 +13,16 @@ import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../fixtures/
 import type { Random } from './random';
 
 import type { KovraData } from '@/store/kovra-store';
-import type { Aluno, AvaliacaoRecord, FrequencyRecord, School, SchoolClass } from '@/store/records';
+import {
+  outboxId,
+  type Aluno,
+  type AvaliacaoRecord,
+  type FrequencyRecord,
+  type OutboxDeletion,
+  type OutboxMap,
+  type School,
+  type SchoolClass,
+} from '@/store/records';
 
 export type Tenant = Parameters<DesktopPeer['publishTenant']>[0];
 type SchoolSeed = Tenant['schools'][number];
@@ -655,7 +664,46 @@ export function fuzzStartState(r: Random, fuzz: FuzzTenant): KovraData {
   }
   const schools = r.chance(0.7) ? earlierSchools(r, fuzz) : {};
   const activeSchool = r.pick(['', ...Object.keys(schools), ...fuzz.schoolIds, 'Fechada']);
-  return someData({ schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode: r.chance(0.5) });
+  const isDarkMode = r.chance(0.5);
+  const outbox = waitingDeletions(r, places, frequencias, avaliacoesSalvas);
+  return someData({ schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode, outbox });
+}
+
+type StatusMap = Record<string, Record<string, { status: string }>>;
+
+// Deletions by the teacher whose marks have not gone up yet, of documents the cloud may still hold live. As a
+// deletion does, the record left the phone with it; now and then the teacher has taken it anew since ("LOCAL").
+function waitingDeletions(
+  r: Random,
+  places: ClassPlace[],
+  frequencias: Record<string, Record<string, FrequencyRecord>>,
+  avaliacoesSalvas: Record<string, Record<string, AvaliacaoRecord>>,
+): OutboxMap {
+  const outbox: OutboxMap = {};
+  const kinds = [
+    ['frequencias', (place: ClassPlace) => place.dates, frequencias as StatusMap],
+    ['avaliacoesSalvas', (place: ClassPlace) => place.titles, avaliacoesSalvas as StatusMap],
+  ] as const;
+  for (const place of places) {
+    for (const [field, keysOf, records] of kinds) {
+      for (const key of keysOf(place)) {
+        if (!r.chance(0.15)) continue;
+        const { classId: classCode, schoolId, discipline } = place;
+        const deletion: OutboxDeletion = { classCode, key, schoolId, discipline, at: '2026-03-20T12:00:00.000Z' };
+        outbox[field] ??= {};
+        putOwn(outbox[field], outboxId(deletion), deletion);
+        const inner = Object.hasOwn(records, classCode) ? records[classCode] : undefined;
+        if (!inner || !Object.hasOwn(inner, key)) continue;
+        if (r.chance(0.5)) {
+          putOwn(inner, key, { ...inner[key], status: 'LOCAL' });
+          continue;
+        }
+        delete inner[key];
+        if (Object.keys(inner).length === 0) delete records[classCode];
+      }
+    }
+  }
+  return outbox;
 }
 
 export function fuzzCase(r: Random, peer: FuzzPeer): FuzzCase {

@@ -5,7 +5,7 @@ import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-en
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
 import { onStack, openOverRouter, pressDialogButton, settle, spyOnDialogs, standIn, type User } from '../../../tests/screen-kit';
 
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { RecordActions } from '@/actions/record-actions';
 import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
 import { CHAMADA_TEXTS, JUSTIFICATIONS } from '@/screens/chamada/roll-call';
 import { CALENDAR_TEXTS } from '@/shell/month-calendar';
@@ -37,19 +37,19 @@ const ROUTES = onStack({
   home: standIn('menu principal'),
 });
 
-let uploads: jest.SpyInstance<Promise<unknown>>;
+// Calls through: each save of the roll call is one action, which stores the day and starts its send.
+let saves: jest.SpyInstance<void>;
 
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 
 beforeEach(() => {
   given({});
-  // Calls through to the real upload; it lets a test wait until the uploads that saves started have ended.
-  uploads = jest.spyOn(FrequencySyncService, 'syncPending');
+  saves = jest.spyOn(RecordActions, 'saveRollCall');
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
-  await uploadsDone();
+  await settle();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -67,8 +67,6 @@ function recordOf(date: string): FrequencyRecord | undefined {
 function openChamada(url: string, today = WEDNESDAY) {
   return openOverRouter(ROUTES, url, today);
 }
-
-const uploadsDone = () => settle([uploads]);
 
 // A row says the name, then the student's state.
 const student = (nome: string) => screen.getByRole('button', { name: new RegExp(`^${nome}, `) });
@@ -171,7 +169,7 @@ describe('the day of the roll call', () => {
     expect(screen.queryByText(CHAMADA_TEXTS.warningMessage)).toBeNull();
     expect(screen).toHavePathname('/chamada');
     expect(useKovraStore.getState().frequencias).toEqual(stored);
-    expect(uploads).not.toHaveBeenCalled();
+    expect(saves).not.toHaveBeenCalled();
 
     // Only Mondays and Wednesdays can be picked; a Tuesday is dimmed and refuses the touch.
     await user.press(dateField('04/03/25'));
@@ -191,7 +189,7 @@ describe('the day of the roll call', () => {
     await user.press(save);
     await user.press(save);
     expect(screen).toHavePathname('/frequencias-salvas');
-    expect(uploads).toHaveBeenCalledTimes(1);
+    expect(saves).toHaveBeenCalledTimes(1);
   });
 
   test('a roll call moved onto another stored day asks before replacing it; its own stored day does not', async () => {
@@ -212,7 +210,7 @@ describe('the day of the roll call', () => {
     await pressDialogButton(dialogs, CHAMADA_TEXTS.cancel);
     expect(screen).toHavePathname('/chamada');
     expect(recordOf('2025-03-03')).toEqual(monday);
-    expect(uploads).not.toHaveBeenCalled();
+    expect(saves).not.toHaveBeenCalled();
 
     await user.press(button(CHAMADA_TEXTS.save));
     await pressDialogButton(dialogs, CHAMADA_TEXTS.replace);
@@ -223,7 +221,7 @@ describe('the day of the roll call', () => {
     await act(async () => router.back());
     await user.press(button(CHAMADA_TEXTS.save));
     expect(dialogs).toHaveBeenCalledTimes(2);
-    expect(uploads).toHaveBeenCalledTimes(2);
+    expect(saves).toHaveBeenCalledTimes(2);
   });
 
   test('going back with marks not saved asks first; without a change it just goes', async () => {
@@ -296,7 +294,7 @@ describe('a stored day', () => {
     // Nothing is stored before "SALVAR".
     expect(statuses).toEqual([]);
     await user.press(button(CHAMADA_TEXTS.save));
-    await uploadsDone();
+    await settle();
     unsubscribe();
     expect(screen).toHavePathname('/frequencias-salvas');
     // The entry without text is left out; the day is stored as "LOCAL" first, and the upload then takes it on.
@@ -333,8 +331,8 @@ describe('saving', () => {
     await user.press(button(CHAMADA_TEXTS.save));
     expect(screen).toHavePathname('/frequencias-salvas');
     expect(screen.getByText('frequências salvas')).toBeOnTheScreen();
-    expect(uploads).toHaveBeenCalledTimes(1);
-    await uploadsDone();
+    expect(saves).toHaveBeenCalledTimes(1);
+    await settle();
 
     const sent = await desk.peer.readAttendance(SCHOOL, MAT, '7A', '2025-03-05');
     expect(sent.absences).toEqual({ 'Ana Souza': 'NORMAL', 'Bruno Lima': 'AUSENCIA DE TRANSPORTE ESCOLAR' });
@@ -351,7 +349,7 @@ describe('saving', () => {
     await user.press(button(CHAMADA_TEXTS.save));
     if (saved === undefined) {
       expect(screen).toHavePathname('/chamada');
-      expect(uploads).not.toHaveBeenCalled();
+      expect(saves).not.toHaveBeenCalled();
       expect(useKovraStore.getState().frequencias).toEqual({});
     } else {
       expect(screen).toHavePathname('/frequencias-salvas');

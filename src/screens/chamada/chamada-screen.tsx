@@ -3,7 +3,7 @@ import { useFocusEffect, useLocalSearchParams, usePreventRemove, useRouter } fro
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { RecordActions } from '@/actions/record-actions';
 import { recordAt } from '@/domain/record-maps';
 import { now } from '@/platform/clock';
 import { showDialog } from '@/platform/dialogs';
@@ -127,12 +127,9 @@ export function ChamadaScreen() {
   const storeAndLeave = (key: string, kept: Record<string, string>) => {
     if (isLeaving.current) return;
     isLeaving.current = true;
-    const store = useKovraStore.getState();
-    store.saveLocalFrequency(classCode, key, kept, store.activeSchool, schoolClass?.discipline);
+    RecordActions.saveRollCall(classCode, key, kept, schoolClass?.discipline);
     setHeldKey(key);
     setBaseline(absences);
-    // The record is in the store before the upload starts; the upload reports to the saved list, not to us.
-    void FrequencySyncService.syncPending();
     router.push(routes.frequenciasSalvas());
   };
 

@@ -7,13 +7,13 @@ import { onStack, openOverRouter, settle, standIn } from '../../../tests/screen-
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 import { generateKey } from '../../../tools/desktop-peer/fernet';
 
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
 import { SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
 import { ROW_LONG_PRESS_MS } from '@/shell/ui/selectable-row';
 import { STATUS_MARKER_LABELS } from '@/shell/ui/status-marker';
 import { storeHydrated, useKovraStore } from '@/store/kovra-store';
+import { outboxId } from '@/store/records';
 
 selectUnreachableCloud('demo-salvas-offline');
 const lines = captureConsole(['warn']);
@@ -24,9 +24,6 @@ const ROUTES = onStack({
   home: standIn('menu principal'),
   'frequencias-salvas': FrequenciasSalvasScreen,
 });
-
-// The services run for real; the spies only let the test wait for the calls the screen started.
-let calls: jest.SpyInstance<Promise<void>>[];
 
 beforeAll(async () => {
   await storeHydrated();
@@ -52,17 +49,17 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   // The failed anonymous sign-in is logged as an error.
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  calls = [jest.spyOn(FrequencySyncService, 'checkStatusUpdates'), jest.spyOn(FrequencySyncService, 'deleteFrequency')];
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  await settle();
+  jest.restoreAllMocks();
+});
 
-const finished = () => settle(calls);
-
-test('the check changes nothing, and a deleted day leaves the phone although the cloud could not be told', async () => {
+test('the check changes nothing, and a deleted day leaves the phone at once, its mark kept for when the cloud can be told', async () => {
   const user = await openOverRouter(ROUTES, '/home');
   await testRouter.push('/frequencias-salvas');
-  await finished();
+  await settle();
   const row = (label: string) => {
     const found = screen.getAllByRole('button').find((each) => within(each).queryByText(label) !== null);
     if (!found) throw new Error(`no row ${label}`);
@@ -75,11 +72,13 @@ test('the check changes nothing, and a deleted day leaves the phone although the
   await user.longPress(row('05 - 03 - 25'), { duration: ROW_LONG_PRESS_MS });
   await user.press(screen.getByRole('button', { name: SAVED_TEXTS.delete }));
   await user.press(screen.getByRole('button', { name: SAVED_TEXTS.confirmDelete }));
-  await finished();
+  await settle();
 
   expect(Object.keys(useKovraStore.getState().frequencias['7A'])).toEqual(['2025-03-06']);
   expect(screen.queryByText('05 - 03 - 25')).toBeNull();
   expect(screen.queryByText(SAVED_TEXTS.confirmTitle)).toBeNull();
   const failure = lines.find(([, text]) => text === 'Falha ao excluir frequência de 2025-03-05 da turma 7A:');
-  expect(failure?.[2]).toBeInstanceOf(Error);
+  expect(failure?.[2]).toEqual(expect.any(String));
+  const mark = { classCode: '7A', key: '2025-03-05', schoolId: '9', discipline: MAT, at: expect.any(String) };
+  expect(useKovraStore.getState().outbox).toEqual({ frequencias: { [outboxId(mark)]: mark } });
 });

@@ -5,6 +5,7 @@ import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-en
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
 import { onStack, openOverRouter, pressDialogButton, settle, spyOnDialogs, standIn } from '../../../tests/screen-kit';
 
+import { RecordActions } from '@/actions/record-actions';
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
 import { SyncService } from '@/cloud/sync-service';
 import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
@@ -12,7 +13,7 @@ import { deleteMessage, SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-l
 import { deleteSelectedLabel } from '@/shell/ui/selection-bar';
 import { ROW_LONG_PRESS_MS } from '@/shell/ui/selectable-row';
 import { STATUS_MARKER_LABELS } from '@/shell/ui/status-marker';
-import { useKovraStore } from '@/store/kovra-store';
+import { useKovraStore, type KovraData } from '@/store/kovra-store';
 import type { FrequenciasMap } from '@/store/records';
 
 const PROJECT = 'demo-frequencias-salvas';
@@ -51,39 +52,37 @@ const TENANT_DATA = {
   ],
 };
 
-// Call through to the real service; they let a test wait for what the screen started.
-let checks: jest.SpyInstance<Promise<void>>;
+// Calls through: one status check per opening is what the screen promises.
+let checks: jest.SpyInstance<void>;
 let alertSpy: jest.SpyInstance;
-// What happened in which order: cloud marks (with whether the record was still on the phone) and removals.
+// What happened to the store in which order: removals (with whether the deletion's mark was queued in the same
+// change) and marks that left the outbox once they reached the cloud.
 let events: string[];
-let marks: jest.SpyInstance<Promise<void>>;
 let stopWatching: () => void;
-const realDeleteFrequency = FrequencySyncService.deleteFrequency;
 
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 
 beforeEach(() => {
   useKovraStore.setState(someData());
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  checks = jest.spyOn(FrequencySyncService, 'checkStatusUpdates');
+  checks = jest.spyOn(RecordActions, 'checkStatuses');
   alertSpy = spyOnDialogs();
   events = [];
-  marks = jest.spyOn(FrequencySyncService, 'deleteFrequency').mockImplementation(async (classCode, date) => {
-    events.push(`mark ${classCode} ${date} ${isOnPhone(classCode, date) ? 'on phone' : 'gone'}`);
-    await realDeleteFrequency(classCode, date);
-    events.push(`marked ${classCode} ${date}`);
-  });
+  const queued = (state: KovraData) => Object.values(state.outbox.frequencias ?? {}).map(({ classCode, key }) => `${classCode} ${key}`);
   stopWatching = useKovraStore.subscribe((state, previous) => {
     for (const [classCode, records] of Object.entries(previous.frequencias)) {
       for (const date of Object.keys(records)) {
-        if (!state.frequencias[classCode]?.[date]) events.push(`removed ${classCode} ${date}`);
+        if (state.frequencias[classCode]?.[date]) continue;
+        const isQueued = queued(state).includes(`${classCode} ${date}`);
+        events.push(`removed ${classCode} ${date}${isQueued ? ', mark queued' : ''}`);
       }
     }
+    for (const day of queued(previous)) if (!queued(state).includes(day)) events.push(`mark sent ${day}`);
   });
 });
 
 afterEach(async () => {
-  await checksDone();
+  await settle();
   stopWatching();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -113,7 +112,7 @@ function given(frequencias: FrequenciasMap): void {
 async function openList() {
   const user = await openOverRouter(ROUTES, '/home');
   await testRouter.push('/frequencias-salvas');
-  await checksDone();
+  await settle();
   return user;
 }
 
@@ -121,12 +120,10 @@ async function openList() {
 async function reopenList(): Promise<void> {
   await act(async () => testRouter.back());
   await testRouter.push('/frequencias-salvas');
-  await checksDone();
+  await settle();
 }
 
-const checksDone = () => settle([checks]);
-// Until the deletion the screen runs has handled its last record: the marks start one after the other.
-const deletionDone = () => settle([marks]);
+const outbox = () => useKovraStore.getState().outbox;
 
 function rows() {
   return screen.getAllByRole('button').filter((button) => within(button).queryByText(/ faltas registradas$/));
@@ -159,7 +156,7 @@ describe('the list', () => {
   test('rows follow the upload while open; SYNCED only at an opening after the desktop marked the day', async () => {
     given({ '7A': { '2025-03-05': aFrequency({ date: '2025-03-05', schoolId: '9', discipline: MAT }) } });
     await openList();
-    expect(checks).toHaveBeenCalledTimes(1);
+    expect(checks.mock.calls).toEqual([['frequencias']]);
     const marker = (label: string) => within(row('7A', '05 - 03 - 25')).queryByLabelText(label);
     expect(marker(STATUS_MARKER_LABELS.LOCAL)).toBeOnTheScreen();
 
@@ -225,17 +222,20 @@ describe('the list', () => {
 });
 
 describe('deleting days', () => {
-  test('one day: marked deleted in the cloud while still on the phone, then removed; a download leaves it gone', async () => {
+  test('one day: gone from the phone at once with its mark queued, then marked deleted in the cloud; a download leaves it gone', async () => {
     await downloadTenant();
     const user = await openList();
     await user.longPress(row('7A', '04 - 03 - 25'), { duration: ROW_LONG_PRESS_MS });
     await user.press(button(SAVED_TEXTS.delete));
     expect(screen.getByText(deleteMessage('single', 0))).toBeOnTheScreen();
     await user.press(button(SAVED_TEXTS.confirmDelete));
-    await deletionDone();
-
-    expect(events).toEqual(['mark 7A 2025-03-04 on phone', 'marked 7A 2025-03-04', 'removed 7A 2025-03-04']);
+    // The confirmation does not wait for the cloud.
     expect(screen.queryByText(SAVED_TEXTS.confirmTitle)).toBeNull();
+    expect(screen.queryByText('04 - 03 - 25')).toBeNull();
+    await settle();
+
+    expect(events).toEqual(['removed 7A 2025-03-04, mark queued', 'mark sent 7A 2025-03-04']);
+    expect(outbox()).toEqual({});
     expect((await desk.peer.readAttendance('9', MAT, '7A', '2025-03-04')).deleted).toBe(true);
     await act(() => SyncService.syncData());
     expect(remaining()).toEqual([
@@ -244,7 +244,7 @@ describe('deleting days', () => {
     ]);
   });
 
-  test('a selection, a LOCAL day among them: each marked and then removed, one after the other', async () => {
+  test('a selection, a LOCAL day among them: all leave the phone in one change, then each is marked in the cloud', async () => {
     await downloadTenant();
     useKovraStore.getState().saveLocalFrequency('7B', '2025-03-10', { Ana: 'NORMAL' });
     const user = await openList();
@@ -263,15 +263,14 @@ describe('deleting days', () => {
     await user.press(button(deleteSelectedLabel(2)));
     expect(screen.getByText(deleteMessage('selected', 2))).toBeOnTheScreen();
     await user.press(button(SAVED_TEXTS.confirmDelete));
-    await deletionDone();
+    await settle();
 
     expect(events).toEqual([
-      'mark 7B 2025-03-10 on phone',
-      'marked 7B 2025-03-10',
-      'removed 7B 2025-03-10',
-      'mark 7A 2025-03-04 on phone',
-      'marked 7A 2025-03-04',
-      'removed 7A 2025-03-04',
+      'removed 7A 2025-03-04, mark queued',
+      'removed 7B 2025-03-10, mark queued',
+      // In the order selected.
+      'mark sent 7B 2025-03-10',
+      'mark sent 7A 2025-03-04',
     ]);
     expect(button(SAVED_TEXTS.deleteSynced)).toBeOnTheScreen();
     expect(row('7A', '03 - 03 - 25')).not.toBeSelected();
@@ -313,9 +312,10 @@ describe('deleting days', () => {
     for (const each of rows()) expect(each).toBeSelected();
     await user.press(button(deleteSelectedLabel(3)));
     await user.press(button(SAVED_TEXTS.confirmDelete));
-    await deletionDone();
+    await settle();
 
     expect(remaining()).toEqual([['7A', ['2025-03-07']]]);
+    expect(outbox()).toEqual({});
     expect(screen.getByText(SAVED_TEXTS.empty)).toBeOnTheScreen();
     expect((await desk.peer.readAttendance('10', MAT, '7A', '2025-03-07')).deleted).toBe(false);
     expect((await desk.peer.readAttendance('9', MAT, '7A', '2025-03-03')).deleted).toBe(true);

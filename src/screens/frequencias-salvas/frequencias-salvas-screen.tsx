@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
+import { RecordActions } from '@/actions/record-actions';
 import { showDialog } from '@/platform/dialogs';
 import { FilterPanel, SortPanel } from '@/screens/frequencias-salvas/list-dialogs';
 import {
@@ -41,8 +41,6 @@ export function FrequenciasSalvasScreen() {
   const frequencias = useKovraStore((state) => state.frequencias);
   const schools = useKovraStore((state) => state.schools);
   const activeSchool = useKovraStore((state) => state.activeSchool);
-  const deleteFrequency = useKovraStore((state) => state.deleteFrequency);
-  const applyChange = useKovraStore((state) => state.applyChange);
 
   const [sort, setSort] = useState<SortChoice>('Por data');
   const [filters, setFilters] = useState<FilterChoices>(INITIAL_FILTERS);
@@ -56,7 +54,7 @@ export function FrequenciasSalvasScreen() {
   );
 
   // One status check per opening; a record the desktop takes over later shows it at the next opening.
-  useOnceOnOpening(() => void FrequencySyncService.checkStatusUpdates());
+  useOnceOnOpening(() => RecordActions.checkStatuses('frequencias'));
 
   const handleRowPress = (item: SavedFrequencyItem) => {
     if (isSelecting) {
@@ -78,10 +76,7 @@ export function FrequenciasSalvasScreen() {
         return row ? [{ code: row.code, dataStr: row.dataStr }] : [];
       });
     },
-    deleteOne: async ({ code, dataStr }) => {
-      await FrequencySyncService.deleteFrequency(code, dataStr);
-      deleteFrequency(code, dataStr);
-    },
+    deleteAll: (days) => RecordActions.deleteAttendanceDays(days.map(({ code, dataStr }) => ({ classCode: code, date: dataStr }))),
   });
 
   const handleLongPress = (item: SavedFrequencyItem) => {
@@ -89,7 +84,7 @@ export function FrequenciasSalvasScreen() {
     deletion.remember({ code: item.code, dataStr: item.dataStr });
   };
 
-  const handleExcluirSalvas = () => applyChange(withoutSyncedOfActiveSchool);
+  const handleExcluirSalvas = () => RecordActions.clearTakenOver(withoutSyncedOfActiveSchool);
 
   const confirmExcluir = () =>
     showDialog(SAVED_TEXTS.deleteSyncedTitle, SAVED_TEXTS.deleteSyncedMessage, [

@@ -16,24 +16,24 @@ import {
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 import { generateKey } from '../../../tools/desktop-peer/fernet';
 
-import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
-import { PairingService } from '@/cloud/pairing-service';
-import { SyncService } from '@/cloud/sync-service';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { DIALOG_TEXTS, HOME_TEXTS } from '@/screens/home/home-texts';
 import { HomeScreen } from '@/screens/home/home-screen';
 import { dataOf, initialData, storeHydrated, useKovraStore, type KovraData } from '@/store/kovra-store';
+import { outboxId } from '@/store/records';
 
 selectUnreachableCloud('demo-home-offline');
 
 const MAT = 'Matemática';
 const paired = { device_id: 'dev_h0me0ff1ine', activation_key: 'lic-home-offline' };
+const gone = { classCode: '7A', key: 'Prova 0', schoolId: '9', discipline: MAT, at: '2026-03-01T12:00:00.000Z' };
 const data = someData({
   schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]), '10': aSchool('Escola Dez') },
   activeSchool: '9',
   frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', absences: { Ana: 'ATESTADO' } }) } },
   avaliacoesSalvas: { '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1' }) } },
+  // An evaluation deleted earlier, also without a connection: its mark still waits.
+  outbox: { avaliacoesSalvas: { [outboxId(gone)]: gone } },
   isDarkMode: true,
 });
 
@@ -45,8 +45,6 @@ const ROUTES = onStack({
 
 let alertSpy: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
-// The services run for real; the spies only let the test wait until the calls the screen started have ended.
-let calls: jest.SpyInstance<Promise<unknown>>[];
 
 beforeAll(async () => {
   await storeHydrated();
@@ -61,15 +59,12 @@ beforeEach(async () => {
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  calls = [
-    jest.spyOn(SyncService, 'syncData'),
-    jest.spyOn(FrequencySyncService, 'syncPending'),
-    jest.spyOn(AvaliacaoSyncService, 'syncPending'),
-    jest.spyOn(PairingService, 'unpair'),
-  ];
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  await settle();
+  jest.restoreAllMocks();
+});
 
 // The timers stay fake: the auth client leaves long time-outs behind after a failed sign-in.
 async function renderHomeOverFrequencia(): Promise<RenderRouterResult> {
@@ -77,9 +72,6 @@ async function renderHomeOverFrequencia(): Promise<RenderRouterResult> {
   await testRouter.push('/home');
   return result;
 }
-
-// An upload starts the second one only after the first: until no call is left running.
-const finished = () => settle(calls);
 
 function storeData(): KovraData {
   return dataOf(useKovraStore.getState());
@@ -89,12 +81,12 @@ test('unpairing shows "Aviso" and still lands on the pairing screen with the pho
   const result = await renderHomeOverFrequencia();
   await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.unpair }));
   await pressDialogButton(alertSpy, DIALOG_TEXTS.unpairConfirm);
-  await finished();
+  await settle();
 
   expect(dialogsShown(alertSpy)).toEqual([
     [
       DIALOG_TEXTS.unpairTitle,
-      `${DIALOG_TEXTS.unpairMessage}\n\n2 registros deste celular ainda não chegaram ao computador e serão perdidos.`,
+      `${DIALOG_TEXTS.unpairMessage}\n\n2 registros e 1 exclusão estão só neste celular e serão perdidos.`,
     ],
     [DIALOG_TEXTS.warning, 'O desvinculo não foi completo no servidor por falta de conexão à internet.'],
   ]);
@@ -107,11 +99,12 @@ test('unpairing shows "Aviso" and still lands on the pairing screen with the pho
 test('a download shows "Erro" saying there is no connection, logs the client\'s error and leaves the store as it was', async () => {
   await renderHomeOverFrequencia();
   await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.sync }));
-  await finished();
+  await settle();
 
   expect(consoleError).toHaveBeenCalledWith(
     'Erro ao sincronizar dados:',
-    expect.objectContaining({ name: 'FirebaseError', message: expect.any(String) }),
+    // The client's error as the log writes it, its code first.
+    expect.stringMatching(/^auth\/network-request-failed: /),
   );
   expect(dialogsShown(alertSpy)).toEqual([
     [DIALOG_TEXTS.error, 'Sem conexão com o servidor. Verifique a internet e tente de novo.'],
@@ -120,18 +113,20 @@ test('a download shows "Erro" saying there is no connection, logs the client\'s 
   expect(screen.getByRole('button', { name: HOME_TEXTS.sync })).toBeEnabled();
 });
 
-test('sending says that both records stayed on the phone for want of a connection', async () => {
+test('sending says that both records and the deletion stayed on the phone for want of a connection', async () => {
   await renderHomeOverFrequencia();
   await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.send }));
-  await finished();
+  await settle();
 
   expect(dialogsShown(alertSpy)).toEqual([
     [
       DIALOG_TEXTS.sendIncomplete,
-      '2 registros ficaram no aparelho: sem conexão. Eles serão enviados na próxima tentativa.',
+      '2 registros ficaram no aparelho: sem conexão. 1 exclusão ficou no aparelho: sem conexão. ' +
+        'Eles serão enviados na próxima tentativa.',
     ],
   ]);
   expect(storeData().frequencias['7A']['2026-03-02'].status).toBe('LOCAL');
   expect(storeData().avaliacoesSalvas['7A']['Prova 1'].status).toBe('LOCAL');
+  expect(storeData().outbox).toEqual(dataOf(data).outbox);
   expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();
 });

@@ -1,12 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, screen, testRouter, waitFor, type RenderRouterResult } from 'expo-router/testing-library';
 
-import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
+import { selectProxiedCloud, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 import {
   ancestorOfType,
   dialogsShown,
+  endHeldTest,
+  holdRequests,
+  holdWrites,
   onStack,
   pressDialogButton,
   renderOverRouter,
@@ -14,23 +17,23 @@ import {
   spyOnDialogs,
   stackNames,
   standIn,
+  untilReal,
 } from '../../../tests/screen-kit';
 import type { DesktopPeer } from '../../../tools/desktop-peer';
 
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
-import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { emptyReport, type UploadReport } from '@/cloud/record-sync';
 import { PairingService } from '@/cloud/pairing-service';
 import { SyncService } from '@/cloud/sync-service';
 import { DIALOG_TEXTS, errorMessage, HOME_TEXTS } from '@/screens/home/home-texts';
 import { HomeScreen } from '@/screens/home/home-screen';
 import { OVERLAY_TEXTS } from '@/shell/ui/overlay-panel';
 import { STATUS_MARKER_LABELS } from '@/shell/ui/status-marker';
-import { dataOf, initialData, useKovraStore, type KovraData } from '@/store/kovra-store';
+import { dataOf, initialData, kovraOperations, useKovraStore, type KovraData } from '@/store/kovra-store';
+import { outboxId, type OutboxDeletion } from '@/store/records';
 
 const PROJECT = 'demo-home-screen';
 const TENANT = 'lic-home';
-selectTestProject(PROJECT);
+// The proxy lets a test hold the phone's requests, as a slow network would.
+const cloud = selectProxiedCloud(PROJECT);
 
 const MAT = 'Matemática';
 
@@ -43,14 +46,6 @@ const ROUTES = onStack({
   horario: standIn('horário da semana'),
 });
 
-// The services run for real; the spies let a test wait until the calls the screen started have finished (jest's
-// fake timers, which the router tests run on, would make a time-bound wait end early), or hold one call open.
-let calls: {
-  syncData: jest.SpyInstance<Promise<boolean>>;
-  frequencias: jest.SpyInstance<Promise<unknown>>;
-  avaliacoes: jest.SpyInstance<Promise<unknown>>;
-  unpair: jest.SpyInstance<Promise<void>>;
-};
 let alertSpy: jest.SpyInstance;
 let consoleError: jest.SpyInstance;
 
@@ -62,15 +57,10 @@ beforeEach(() => {
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  calls = {
-    syncData: jest.spyOn(SyncService, 'syncData'),
-    frequencias: jest.spyOn(FrequencySyncService, 'syncPending'),
-    avaliacoes: jest.spyOn(AvaliacaoSyncService, 'syncPending'),
-    unpair: jest.spyOn(PairingService, 'unpair'),
-  };
 });
 
-afterEach(() => jest.restoreAllMocks());
+// Held requests let go and every send, download and unpairing the screen started ended before the next test.
+afterEach(() => endHeldTest(cloud.netsim));
 
 function given(fields: Partial<KovraData>): KovraData {
   useKovraStore.setState(someData(fields));
@@ -102,26 +92,22 @@ async function expectDialog(title: string, message: string | undefined): Promise
   await waitFor(() => expect(dialogsShown(alertSpy)).toContainEqual([title, message]));
 }
 
-// Until every call of these services made so far has ended, and the screen has handled the outcome.
-const finished = (...spies: jest.SpyInstance<Promise<unknown>>[]) => settle(spies);
+const SCHOOL_9 = [{ id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A' }] }] }];
 
-// A call the screen makes once an earlier one has ended: first until it is made, then until it has ended.
-async function startedAndFinished(spy: jest.SpyInstance<Promise<unknown>>): Promise<void> {
-  for (let turn = 0; turn < 1000 && spy.mock.calls.length === 0; turn += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-  expect(spy).toHaveBeenCalled();
-  await finished(spy);
+// A deletion whose mark still waits in the outbox, as a delete without a connection leaves it.
+function waitingDeletion(fields: Partial<OutboxDeletion> = {}): Record<string, OutboxDeletion> {
+  const deletion = { classCode: '7A', key: '2026-03-01', schoolId: '9', discipline: MAT, at: '2026-03-01T12:00:00.000Z', ...fields };
+  return { [outboxId(deletion)]: deletion };
 }
 
-function held<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
+// The kinds of the phone's writes, in the order the cloud received them.
+function writesInOrder(): string[] {
+  return cloud.netsim.requests
+    .filter((request) => request.rpc === 'commit')
+    .map((request) => {
+      if (request.body.includes('/frequencias/')) return 'attendance';
+      return request.body.includes('/avaliacoes/') ? 'evaluation' : 'other';
+    });
 }
 
 function glyph(name: keyof typeof Feather.glyphMap): string {
@@ -261,7 +247,7 @@ describe('download', () => {
     expect(screen.queryByRole('button', { name: HOME_TEXTS.chooseSchool })).toBeNull();
 
     await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.sync }));
-    await finished(calls.syncData);
+    await settle();
     await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.syncDone);
     expect(alertSpy).toHaveBeenCalledWith(DIALOG_TEXTS.success, DIALOG_TEXTS.syncDone, [{ text: DIALOG_TEXTS.ok }]);
     expect(screen.getByRole('button', { name: HOME_TEXTS.sync })).toBeEnabled();
@@ -276,13 +262,14 @@ describe('download', () => {
 
   test.each([
     ['no tenant key is stored', 'Dispositivo não pareado.', () => undefined],
-    ['the error carries no message', 'Falha ao sincronizar dados.', () => calls.syncData.mockRejectedValueOnce(new Error())],
+    // No failure of the download itself comes without a message: the stand-in gives one, to see the screen's own words.
+    ['the error carries no message', 'Falha ao sincronizar dados.', () => jest.spyOn(SyncService, 'syncData').mockRejectedValueOnce(new Error())],
   ])('when %s: "Erro" with "%s", the store as it was', async (_case, message, arrange) => {
     const before = given({ schools: { '9': aSchool('nove'), '10': aSchool('dez') }, activeSchool: '10' });
     arrange();
     await renderHome();
     await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.sync }));
-    await finished(calls.syncData);
+    await settle();
     await expectDialog(DIALOG_TEXTS.error, message);
     expect(storeData()).toEqual(before);
     expect(screen.getByRole('button', { name: HOME_TEXTS.sync })).toBeEnabled();
@@ -310,7 +297,7 @@ describe('upload', () => {
     given({ schools: { '9': school }, activeSchool: '9', ...records });
     await renderHome();
     await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.send }));
-    await finished(calls.frequencias, calls.avaliacoes);
+    await settle();
     await expectDialog(title, message);
     expect(dialogsShown(alertSpy)).toHaveLength(1);
     expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();
@@ -332,7 +319,7 @@ describe('upload', () => {
 describe('what waits for the desktop', () => {
   const place9 = { schoolId: '9', discipline: MAT };
 
-  test('counts the active school\'s records on the phone and in the cloud, follows the store, and hides at zero', async () => {
+  test('counts the active school\'s records and deletions on the phone and in the cloud, follows the store, and hides at zero', async () => {
     given({
       schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]), '10': aSchool('Escola Dez') },
       activeSchool: '9',
@@ -346,16 +333,26 @@ describe('what waits for the desktop', () => {
         '6C': { '2026-03-02': aFrequency({ date: '2026-03-02', schoolId: '10', discipline: 'Artes' }) },
       },
       avaliacoesSalvas: { '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1', ...place9 }) } },
+      // A day deleted without a connection: gone from the lists, its mark still to go up.
+      outbox: { frequencias: waitingDeletion() },
     });
     await renderHome();
     expect(screen.getByText('2 registros só no celular')).toBeOnTheScreen();
+    expect(screen.getByText('1 exclusão a enviar')).toBeOnTheScreen();
     expect(screen.getByText('1 aguardando o computador')).toBeOnTheScreen();
-    expect(screen.getByLabelText(STATUS_MARKER_LABELS.LOCAL)).toBeOnTheScreen();
+    // The deletion, like the records, is only on the phone: both take its marker.
+    expect(screen.getAllByLabelText(STATUS_MARKER_LABELS.LOCAL)).toHaveLength(2);
     expect(screen.getByLabelText(STATUS_MARKER_LABELS.PENDING_SYNC)).toBeOnTheScreen();
 
     await act(async () => useKovraStore.getState().updateFrequencyStatus('7A', '2026-03-02', 'PENDING_SYNC'));
     expect(screen.getByText('1 registro só no celular')).toBeOnTheScreen();
     expect(screen.getByText('2 aguardando o computador')).toBeOnTheScreen();
+
+    // The mark reached the cloud.
+    const [sent] = Object.values(storeData().outbox.frequencias ?? {});
+    await act(async () => useKovraStore.getState().update((data) => kovraOperations.withoutDeletion(data, 'frequencias', sent)));
+    expect(screen.queryByText(/exclus/)).toBeNull();
+    expect(screen.getByLabelText(STATUS_MARKER_LABELS.LOCAL)).toBeOnTheScreen();
 
     await act(async () => useKovraStore.getState().setActiveSchool('10'));
     expect(screen.getByText('1 registro só no celular')).toBeOnTheScreen();
@@ -369,10 +366,16 @@ describe('what waits for the desktop', () => {
 
 describe('running operations', () => {
   test('each sync button disables only itself; the evaluations go up after the attendance', async () => {
-    const download = held<boolean>();
-    const attendance = held<UploadReport>();
-    calls.syncData.mockReturnValueOnce(download.promise);
-    calls.frequencias.mockReturnValueOnce(attendance.promise);
+    await pairWithDesktop(SCHOOL_9);
+    given({
+      schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]) },
+      activeSchool: '9',
+      frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02' }) } },
+      avaliacoesSalvas: { '7A': { 'Prova 1': anAvaliacao({ titulo: 'Prova 1' }) } },
+    });
+    cloud.netsim.reset();
+    const download = holdRequests(cloud.netsim, 'runQuery');
+    const writes = holdWrites(cloud.netsim);
     await renderHome();
 
     await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.sync }));
@@ -387,20 +390,26 @@ describe('running operations', () => {
       expect(screen.getByRole('button', { name })).toBeEnabled();
     }
     expect(screen.getByRole('switch', { name: HOME_TEXTS.darkMode })).toBeEnabled();
-
     await fireEvent.press(downloading);
-    expect(calls.syncData).toHaveBeenCalledTimes(1);
-    expect(calls.avaliacoes).not.toHaveBeenCalled();
+    await download.until(1);
+    await writes.until(1);
 
-    await act(async () => download.resolve(true));
+    download.release();
+    await untilReal(() => dialogsShown(alertSpy).length > 0, 'the end of the download');
     await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.syncDone);
     expect(screen.getByRole('button', { name: HOME_TEXTS.sync })).toBeEnabled();
     expect(screen.getByRole('button', { name: HOME_TEXTS.sendRunning })).toBeBusy();
-    expect(dialogsShown(alertSpy)).not.toContainEqual([DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone]);
+    // The attendance's write waits: the evaluation's has not been sent.
+    expect(writes.count).toBe(1);
 
-    await act(async () => attendance.resolve(emptyReport()));
-    await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
-    expect(calls.avaliacoes).toHaveBeenCalledTimes(1);
+    writes.release();
+    await settle();
+    // The press on the running download started no second one.
+    expect(dialogsShown(alertSpy)).toEqual([
+      [DIALOG_TEXTS.success, DIALOG_TEXTS.syncDone],
+      [DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone],
+    ]);
+    expect(writesInOrder()).toEqual(['attendance', 'evaluation']);
     expect(screen.getByRole('button', { name: HOME_TEXTS.send })).toBeEnabled();
   });
 
@@ -410,39 +419,51 @@ describe('running operations', () => {
     [HOME_TEXTS.send, 'back', '/frequencia', DIALOG_TEXTS.sendDone],
     [HOME_TEXTS.send, 'push', '/horario', DIALOG_TEXTS.sendDone],
   ] as const)('"%s" ending after leaving home by %s to %s still shows "%s"', async (label, way, path, message) => {
-    const run = held<boolean>();
-    if (label === HOME_TEXTS.sync) calls.syncData.mockReturnValueOnce(run.promise);
-    else calls.frequencias.mockReturnValueOnce(run.promise.then(() => emptyReport()));
+    await pairWithDesktop(SCHOOL_9);
+    given({
+      schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]) },
+      activeSchool: '9',
+      frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02' }) } },
+    });
+    // The download's lists, or the send's write, wait at the proxy.
+    const run = holdRequests(cloud.netsim, label === HOME_TEXTS.sync ? 'runQuery' : 'commit');
     await renderHomeOverFrequencia();
     await fireEvent.press(screen.getByRole('button', { name: label }));
+    await run.until(1);
 
     // Back closes the home screen; a push leaves it under the new one.
     if (way === 'back') await testRouter.back(path);
     else await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.horario }));
     expect(screen).toHavePathname(path);
 
-    await act(async () => run.resolve(true));
+    run.release();
+    await settle();
     await expectDialog(DIALOG_TEXTS.success, message);
     expect(consoleError).not.toHaveBeenCalled();
   });
 });
 
 describe('unpairing', () => {
-  const WAITING_LINE = '1 registro deste celular ainda não chegou ao computador e será perdido.';
+  const LOST_LINE = '1 registro está só neste celular e será perdido.';
+  const IN_CLOUD_LINE = '1 registro já está na nuvem aguardando o computador e ainda chegará a ele.';
+  const withLines = (...lines: string[]) => [DIALOG_TEXTS.unpairMessage, lines.join('\n')].join('\n\n');
 
-  async function pairedHome(status = 'LOCAL') {
-    await pairWithDesktop([{ id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A' }] }] }]);
+  async function pairedHome(status = 'LOCAL', fields: Partial<KovraData> = {}) {
+    await pairWithDesktop(SCHOOL_9);
     const before = given({
       schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]), '10': aSchool('dez') },
       activeSchool: '9',
       frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', status }) } },
       isDarkMode: true,
+      ...fields,
     });
     const deviceId = nativeSecureStore.get('device_id');
     const result = await renderHomeOverFrequencia();
     await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.unpair }));
     return { before, deviceId, result };
   }
+
+  const buttonsShown = () => (alertSpy.mock.lastCall?.[2] as { text: string }[]).map((button) => button.text);
 
   test('with nothing waiting for the desktop it asks as before, without an offer to send', async () => {
     await pairedHome('SYNCED');
@@ -452,33 +473,54 @@ describe('unpairing', () => {
     ]);
   });
 
-  test.each(['LOCAL', 'PENDING_SYNC'])('a %s record is counted as not yet with the desktop', async (status) => {
-    await pairedHome(status);
-    expect(dialogsShown(alertSpy)).toEqual([[DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`]]);
+  // What is only on the phone is lost, and may be sent first; what is in the cloud still reaches the desktop.
+  test.each([
+    ['a LOCAL record is lost', 'LOCAL', {}, withLines(LOST_LINE), true],
+    ['a PENDING_SYNC record still arrives, with nothing to send first', 'PENDING_SYNC', {}, withLines(IN_CLOUD_LINE), false],
+    [
+      'a deletion in the outbox is lost like a record',
+      'LOCAL',
+      { outbox: { frequencias: waitingDeletion() } },
+      withLines('1 registro e 1 exclusão estão só neste celular e serão perdidos.'),
+      true,
+    ],
+    [
+      'a deletion alone is enough to offer the send',
+      'PENDING_SYNC',
+      { outbox: { avaliacoesSalvas: waitingDeletion({ key: 'Prova 1' }) } },
+      expect.stringMatching(/\n\n1 exclusão está só neste celular e será perdid.\.\n1 registro já está na nuvem aguardando/),
+      true,
+    ],
+  ] as const)('%s', async (_case, status, fields, message, offersSend) => {
+    await pairedHome(status, fields);
+    expect(dialogsShown(alertSpy)).toEqual([[DIALOG_TEXTS.unpairTitle, message]]);
+    expect(buttonsShown()).toEqual(
+      offersSend ? ['Cancelar', 'Enviar primeiro', 'Desvincular'] : ['Cancelar', 'Desvincular'],
+    );
   });
 
-  test('"Enviar primeiro" sends what waits and keeps the phone paired', async () => {
-    const { deviceId } = await pairedHome();
+  test('"Enviar primeiro" sends the record and the deletion that wait and keeps the phone paired', async () => {
+    const { deviceId } = await pairedHome('LOCAL', { outbox: { frequencias: waitingDeletion() } });
 
-    // Calls through; the send is followed by the status polls, which end before its dialog shows.
-    const polls = [jest.spyOn(FrequencySyncService, 'checkStatusUpdates'), jest.spyOn(AvaliacaoSyncService, 'checkStatusUpdates')];
+    // The send is followed by the status polls, which end before its dialog shows.
     await pressDialogButton(alertSpy, DIALOG_TEXTS.sendFirst);
-    await finished(calls.frequencias, calls.avaliacoes);
-    for (const poll of polls) await startedAndFinished(poll);
+    await settle();
     await expectDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone);
-    expect(calls.unpair).not.toHaveBeenCalled();
     expect(storeData().frequencias['7A']['2026-03-02'].status).toBe('PENDING_SYNC');
+    expect(storeData().outbox).toEqual({});
     expect((await desk.peer.readAttendance('9', MAT, '7A', '2026-03-02')).exists).toBe(true);
+    expect((await desk.peer.readAttendance('9', MAT, '7A', '2026-03-01')).deleted).toBe(true);
     expect(await desk.peer.listDevices()).toEqual([expect.objectContaining({ id: deviceId })]);
 
-    // Asked again, the confirmation still counts the day: it has reached the cloud, not yet the desktop.
+    // Asked again, nothing is lost any more: the day is in the cloud, and will still reach the desktop.
     await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.unpair }));
-    expect(dialogsShown(alertSpy).at(-1)).toEqual([DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`]);
+    expect(dialogsShown(alertSpy).at(-1)).toEqual([DIALOG_TEXTS.unpairTitle, withLines(IN_CLOUD_LINE)]);
+    expect(buttonsShown()).toEqual(['Cancelar', 'Desvincular']);
   });
 
   test('asks first, saying what would be lost; "Cancelar" changes nothing', async () => {
     const { before, result } = await pairedHome();
-    expect(alertSpy).toHaveBeenCalledWith(DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${WAITING_LINE}`, [
+    expect(alertSpy).toHaveBeenCalledWith(DIALOG_TEXTS.unpairTitle, withLines(LOST_LINE), [
       expect.objectContaining({ text: 'Cancelar', style: 'cancel' }),
       expect.objectContaining({ text: 'Enviar primeiro' }),
       expect.objectContaining({ text: 'Desvincular', style: 'destructive' }),
@@ -498,7 +540,7 @@ describe('unpairing', () => {
     expect(await desk.peer.listDevices()).toEqual([expect.objectContaining({ id: deviceId })]);
 
     await pressDialogButton(alertSpy, DIALOG_TEXTS.unpairConfirm);
-    await finished(calls.unpair);
+    await settle();
     expect(screen).toHavePathname('/');
     expect(screen.getByText('tela de pareamento')).toBeOnTheScreen();
     expect(stackNames(result)).toEqual(['index']);
@@ -506,5 +548,34 @@ describe('unpairing', () => {
     expect([...nativeSecureStore.keys()]).toEqual(['device_id']);
     expect(await desk.peer.listDevices()).toEqual([]);
     expect(dialogsShown(alertSpy)).toHaveLength(1);
+  });
+
+  // The download ends after the unpairing either way: its requests reach the cloud only after it (which refuses
+  // them), or the cloud's answers reach the phone only after it. Neither brings anything back onto the wiped phone,
+  // and neither says a word: the pairing screen is showing.
+  test.each([
+    ['its lists reach the cloud after the unpairing', 'request', SCHOOL_9],
+    ['the cloud\'s answer reaches the phone after the unpairing', 'answer', []],
+  ] as const)('"Desvincular" during a slow download, when %s: the pairing screen, and no dialog', async (_case, at, schools) => {
+    await pairWithDesktop([...schools]);
+    given({ schools: { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]) }, activeSchool: '9', isDarkMode: true });
+    const download = holdRequests(cloud.netsim, 'runQuery', at);
+    const result = await renderHomeOverFrequencia();
+    await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.sync }));
+    await download.until(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.unpair }));
+    await pressDialogButton(alertSpy, DIALOG_TEXTS.unpairConfirm);
+    await untilReal(() => stackNames(result).join() === 'index', 'the pairing screen');
+    download.release();
+    await settle();
+
+    expect(screen.getByText('tela de pareamento')).toBeOnTheScreen();
+    expect(stackNames(result)).toEqual(['index']);
+    // The download did end, in a failure the screen keeps to the log.
+    expect(consoleError).toHaveBeenCalledWith('Erro ao sincronizar dados:', expect.anything());
+    expect(dialogsShown(alertSpy)).toEqual([[DIALOG_TEXTS.unpairTitle, DIALOG_TEXTS.unpairMessage]]);
+    expect(storeData()).toEqual({ ...initialData(), isDarkMode: true });
+    expect(await desk.peer.listDevices()).toEqual([]);
   });
 });

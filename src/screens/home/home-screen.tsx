@@ -2,15 +2,12 @@ import { useRouter, type ImperativeRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
-import { FrequencySyncService } from '@/cloud/frequency-sync-service';
-import { PairingService } from '@/cloud/pairing-service';
-import { SyncService } from '@/cloud/sync-service';
+import { RecordActions } from '@/actions/record-actions';
 import { showDialog } from '@/platform/dialogs';
 import { DIALOG_TEXTS, errorMessage, HOME_TEXTS, schoolChoices } from '@/screens/home/home-texts';
 import { SchoolListPanel } from '@/screens/home/school-list-panel';
 import { ThemeToggle } from '@/screens/home/theme-toggle';
-import { addReports, countWaiting, incompleteSendMessage, keptCount, unpairLossWarning } from '@/screens/home/waiting-records';
+import { countWaiting, incompleteSendMessage, keptCount, unpairLossWarning } from '@/screens/home/waiting-records';
 import { WaitingSummary } from '@/screens/home/waiting-summary';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
@@ -51,24 +48,20 @@ function useRunningFlag(): [boolean, StartRun] {
 
 const OK_BUTTON = [{ text: DIALOG_TEXTS.ok }];
 
+// A download that an unpairing overtook ends without a word: the pairing screen is showing by then.
 async function runDownload(): Promise<void> {
   try {
-    await SyncService.syncData();
+    if ((await RecordActions.download()) === 'unpaired') return;
     showDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.syncDone, OK_BUTTON);
   } catch (error) {
     showDialog(DIALOG_TEXTS.error, errorMessage(error, DIALOG_TEXTS.syncFailed), OK_BUTTON);
   }
 }
 
-// Both uploads log their own failures and never throw; "Sucesso" only when nothing that was waiting stayed on the
-// phone. Before an unpairing the phone also asks about what waits for the desktop, so that the count the
-// confirmation shows next is up to date.
-async function runUpload({ withStatusPolls = false } = {}): Promise<void> {
-  const report = addReports([await FrequencySyncService.syncPending(), await AvaliacaoSyncService.syncPending()]);
-  if (withStatusPolls) {
-    await FrequencySyncService.checkStatusUpdates();
-    await AvaliacaoSyncService.checkStatusUpdates();
-  }
+// The send logs its own failures and never throws; "Sucesso" only when nothing that was waiting stayed on the
+// phone. It asks every status afterwards, so that the counts shown next are up to date.
+async function runUpload(): Promise<void> {
+  const report = await RecordActions.sendNow();
   if (keptCount(report) === 0) showDialog(DIALOG_TEXTS.success, DIALOG_TEXTS.sendDone, OK_BUTTON);
   else showDialog(DIALOG_TEXTS.sendIncomplete, incompleteSendMessage(report), OK_BUTTON);
 }
@@ -77,7 +70,7 @@ async function runUpload({ withStatusPolls = false } = {}): Promise<void> {
 // from the data just wiped, so the pairing screen becomes the only screen left.
 async function runUnpair(router: ImperativeRouter): Promise<void> {
   try {
-    await PairingService.unpair();
+    await RecordActions.unpair();
   } catch (error) {
     showDialog(DIALOG_TEXTS.warning, errorMessage(error, ''), OK_BUTTON);
   }
@@ -99,18 +92,21 @@ export function HomeScreen() {
 
   const handleSync = () => startDownload(runDownload);
   const handleSendToSystem = () => startUpload(runUpload);
-  // Unpairing wipes every record of the phone: the teacher is told how many have not reached the desktop, and may
-  // send them first (the phone stays paired; she can unpair once they are through).
+  // Unpairing wipes every record of the phone: the teacher is told what is only on it and would be lost, and may
+  // send that first (the phone stays paired; she can unpair once it is through); and, apart, what already waits in
+  // the cloud, which still reaches the desktop.
   const handleUnpair = () => {
-    const loss = unpairLossWarning(countWaiting(useKovraStore.getState()));
+    const counts = countWaiting(useKovraStore.getState());
+    const loss = unpairLossWarning(counts);
     const unpair = { text: DIALOG_TEXTS.unpairConfirm, style: 'destructive', onPress: () => void runUnpair(router) } as const;
     const cancel = { text: DIALOG_TEXTS.cancel, style: 'cancel' } as const;
-    if (!loss) {
-      showDialog(DIALOG_TEXTS.unpairTitle, DIALOG_TEXTS.unpairMessage, [cancel, unpair]);
+    const message = loss ? `${DIALOG_TEXTS.unpairMessage}\n\n${loss}` : DIALOG_TEXTS.unpairMessage;
+    if (counts.local + counts.deletions === 0) {
+      showDialog(DIALOG_TEXTS.unpairTitle, message, [cancel, unpair]);
       return;
     }
-    const sendFirst = { text: DIALOG_TEXTS.sendFirst, onPress: () => startUpload(() => runUpload({ withStatusPolls: true })) };
-    showDialog(DIALOG_TEXTS.unpairTitle, `${DIALOG_TEXTS.unpairMessage}\n\n${loss}`, [cancel, sendFirst, unpair]);
+    const sendFirst = { text: DIALOG_TEXTS.sendFirst, onPress: () => startUpload(runUpload) };
+    showDialog(DIALOG_TEXTS.unpairTitle, message, [cancel, sendFirst, unpair]);
   };
   const handleChooseSchool = (schoolId: string) => {
     setActiveSchool(schoolId);

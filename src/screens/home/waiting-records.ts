@@ -1,7 +1,7 @@
 // What of the teacher's work has not reached the desktop yet, counted from the store, and how a send that left
 // records behind is told. Plain functions, no React.
 import { findLocation } from '@/cloud/location';
-import { emptyReport, STAY_REASONS, type StayReason, type UploadReport } from '@/cloud/record-sync';
+import { STAY_REASONS, type StayReason, type UploadReport } from '@/cloud/record-sync';
 import type { KovraData } from '@/store/kovra-store';
 import type { RecordStatus } from '@/store/records';
 
@@ -10,11 +10,13 @@ export interface WaitingCounts {
   local: number;
   // "PENDING_SYNC": in the cloud, not yet taken over by the desktop.
   pending: number;
+  // Deletions whose marks wait in the outbox: the desktop still has the records.
+  deletions: number;
 }
 
 type Located = { status: RecordStatus; schoolId?: string; discipline?: string };
 
-type RecordData = Pick<KovraData, 'schools' | 'frequencias' | 'avaliacoesSalvas'>;
+type RecordData = Pick<KovraData, 'schools' | 'frequencias' | 'avaliacoesSalvas'> & Partial<Pick<KovraData, 'outbox'>>;
 
 function* everyRecord(data: RecordData): Generator<[string, Located]> {
   for (const outer of [data.frequencias, data.avaliacoesSalvas] as Record<string, Record<string, Located>>[]) {
@@ -31,88 +33,170 @@ function schoolOf(data: RecordData, classCode: string, record: Located): string 
 
 /** Attendance and evaluations not yet with the desktop; of one school when `schoolId` is given. */
 export function countWaiting(data: RecordData, schoolId?: string): WaitingCounts {
-  const counts: WaitingCounts = { local: 0, pending: 0 };
+  const counts: WaitingCounts = { local: 0, pending: 0, deletions: 0 };
   for (const [classCode, record] of everyRecord(data)) {
     if (record.status !== 'LOCAL' && record.status !== 'PENDING_SYNC') continue;
     if (schoolId !== undefined && schoolOf(data, classCode, record) !== schoolId) continue;
     if (record.status === 'LOCAL') counts.local += 1;
     else counts.pending += 1;
   }
+  for (const deletions of Object.values(data.outbox ?? {})) {
+    for (const deletion of Object.values(deletions ?? {})) {
+      if (schoolId === undefined || deletion.schoolId === schoolId) counts.deletions += 1;
+    }
+  }
   return counts;
 }
 
-export function addReports(reports: UploadReport[]): UploadReport {
-  const total = emptyReport();
-  for (const report of reports) {
-    total.sent += report.sent;
-    for (const reason of STAY_REASONS) total.kept[reason] += report.kept[reason];
-  }
-  return total;
+function sum(counts: Record<StayReason, number>): number {
+  return STAY_REASONS.reduce((total, reason) => total + counts[reason], 0);
 }
 
+/** Records and deletions a send left on the phone. */
 export function keptCount(report: UploadReport): number {
-  return STAY_REASONS.reduce((sum, reason) => sum + report.kept[reason], 0);
+  return sum(report.kept) + sum(report.deletionsKept);
 }
 
-const REASON_TEXTS: Record<StayReason, { one: string; many: string }> = {
-  offline: { one: 'sem conexão', many: 'sem conexão' },
-  notPaired: { one: 'celular não pareado', many: 'celular não pareado' },
-  refused: { one: 'recusado pelo servidor', many: 'recusados pelo servidor' },
-  invalid: { one: 'inválido para o servidor', many: 'inválidos para o servidor' },
-  changed: { one: 'alterado durante o envio', many: 'alterados durante o envio' },
+// Each text in its four forms: a record ("registro") is masculine, a deletion ("exclusão") feminine; records and
+// deletions together take the masculine plural.
+type Forms = { one: string; many: string; oneF: string; manyF: string };
+
+function inForm(forms: Forms, count: number, isFeminine: boolean): string {
+  if (isFeminine) return count === 1 ? forms.oneF : forms.manyF;
+  return count === 1 ? forms.one : forms.many;
+}
+
+const same = (text: string): Forms => ({ one: text, many: text, oneF: text, manyF: text });
+
+const REASON_TEXTS: Record<StayReason, Forms> = {
+  offline: same('sem conexão'),
+  notPaired: same('celular não pareado'),
+  refused: {
+    one: 'recusado pelo servidor',
+    many: 'recusados pelo servidor',
+    oneF: 'recusada pelo servidor',
+    manyF: 'recusadas pelo servidor',
+  },
+  invalid: {
+    one: 'inválido para o servidor',
+    many: 'inválidos para o servidor',
+    oneF: 'inválida para o servidor',
+    manyF: 'inválidas para o servidor',
+  },
+  changed: {
+    one: 'alterado durante o envio',
+    many: 'alterados durante o envio',
+    oneF: 'alterada durante o envio',
+    manyF: 'alteradas durante o envio',
+  },
 };
 
 // What the teacher can do about each reason.
-const REASON_ADVICE: Record<StayReason, { one: string; many: string }> = {
-  offline: { one: 'Ele será enviado na próxima tentativa.', many: 'Eles serão enviados na próxima tentativa.' },
+const REASON_ADVICE: Record<StayReason, Forms> = {
+  offline: {
+    one: 'Ele será enviado na próxima tentativa.',
+    many: 'Eles serão enviados na próxima tentativa.',
+    oneF: 'Ela será enviada na próxima tentativa.',
+    manyF: 'Elas serão enviadas na próxima tentativa.',
+  },
   notPaired: {
     one: 'Pareie este celular com o computador para enviá-lo.',
     many: 'Pareie este celular com o computador para enviá-los.',
+    oneF: 'Pareie este celular com o computador para enviá-la.',
+    manyF: 'Pareie este celular com o computador para enviá-las.',
   },
   refused: {
     one: 'Ele será enviado na próxima tentativa; se o erro continuar, pareie o celular de novo.',
     many: 'Eles serão enviados na próxima tentativa; se o erro continuar, pareie o celular de novo.',
+    oneF: 'Ela será enviada na próxima tentativa; se o erro continuar, pareie o celular de novo.',
+    manyF: 'Elas serão enviadas na próxima tentativa; se o erro continuar, pareie o celular de novo.',
   },
   invalid: {
     one: 'Sincronize os dados e confira a turma desse registro.',
     many: 'Sincronize os dados e confira a turma desses registros.',
+    oneF: 'Sincronize os dados e confira a turma dessa exclusão.',
+    manyF: 'Sincronize os dados e confira a turma dessas exclusões.',
   },
-  changed: { one: 'Toque em Enviar de novo para enviá-lo.', many: 'Toque em Enviar de novo para enviá-los.' },
+  changed: {
+    one: 'Toque em Enviar de novo para enviá-lo.',
+    many: 'Toque em Enviar de novo para enviá-los.',
+    oneF: 'Toque em Enviar de novo para enviá-la.',
+    manyF: 'Toque em Enviar de novo para enviá-las.',
+  },
 };
 
 function records(count: number): string {
   return count === 1 ? '1 registro ficou' : `${count} registros ficaram`;
 }
 
-/** The message of a send that left records on the phone: how many, why, and what to do. */
-export function incompleteSendMessage(report: UploadReport): string {
-  const total = keptCount(report);
-  const reasons = STAY_REASONS.filter((reason) => report.kept[reason] > 0);
+function deletions(count: number): string {
+  return count === 1 ? '1 exclusão ficou' : `${count} exclusões ficaram`;
+}
+
+// "{n} registros ficaram no aparelho: {why}." for the records or the deletions of a send.
+function keptSentence(what: (count: number) => string, kept: Record<StayReason, number>, isFeminine: boolean): string {
+  const total = sum(kept);
+  const reasons = STAY_REASONS.filter((reason) => kept[reason] > 0);
   const why =
     reasons.length === 1
-      ? REASON_TEXTS[reasons[0]][total === 1 ? 'one' : 'many']
-      : reasons
-          .map((reason) => {
-            const count = report.kept[reason];
-            return `${count} ${REASON_TEXTS[reason][count === 1 ? 'one' : 'many']}`;
-          })
-          .join(', ');
-  const advice = reasons.map((reason) => REASON_ADVICE[reason][report.kept[reason] === 1 ? 'one' : 'many']);
-  return [`${records(total)} no aparelho: ${why}.`, ...advice].join(' ');
+      ? inForm(REASON_TEXTS[reasons[0]], total, isFeminine)
+      : reasons.map((reason) => `${kept[reason]} ${inForm(REASON_TEXTS[reason], kept[reason], isFeminine)}`).join(', ');
+  return `${what(total)} no aparelho: ${why}.`;
 }
 
-/** The line the unpairing confirmation adds when records would be lost; empty when none would. */
-export function unpairLossWarning({ local, pending }: WaitingCounts): string {
-  const total = local + pending;
-  if (total === 0) return '';
-  return total === 1
-    ? '1 registro deste celular ainda não chegou ao computador e será perdido.'
-    : `${total} registros deste celular ainda não chegaram ao computador e serão perdidos.`;
+/** The message of a send that left records or deletions on the phone: how many, why, and what to do. */
+export function incompleteSendMessage(report: UploadReport): string {
+  const sentences: string[] = [];
+  if (sum(report.kept) > 0) sentences.push(keptSentence(records, report.kept, false));
+  if (sum(report.deletionsKept) > 0) sentences.push(keptSentence(deletions, report.deletionsKept, true));
+  const advice = STAY_REASONS.filter((reason) => report.kept[reason] + report.deletionsKept[reason] > 0).map(
+    (reason) =>
+      inForm(REASON_ADVICE[reason], report.kept[reason] + report.deletionsKept[reason], report.kept[reason] === 0),
+  );
+  return [...sentences, ...advice].join(' ');
 }
 
-export function waitingLabels({ local, pending }: WaitingCounts): { local: string; pending: string } {
+/**
+ * What the unpairing confirmation adds: what is only on this phone and would be lost, and apart what is already in
+ * the cloud and still reaches the desktop. Empty when nothing waits.
+ */
+export function unpairLossWarning({ local, pending, deletions: deleted }: WaitingCounts): string {
+  const lines: string[] = [];
+  const onlyHere = [
+    local === 1 ? '1 registro' : local > 1 ? `${local} registros` : '',
+    deleted === 1 ? '1 exclusão' : deleted > 1 ? `${deleted} exclusões` : '',
+  ].filter(Boolean);
+  if (onlyHere.length > 0) {
+    const lost = inForm(
+      {
+        one: 'está só neste celular e será perdido',
+        many: 'estão só neste celular e serão perdidos',
+        oneF: 'está só neste celular e será perdida',
+        manyF: 'estão só neste celular e serão perdidas',
+      },
+      local + deleted,
+      local === 0,
+    );
+    lines.push(`${onlyHere.join(' e ')} ${lost}.`);
+  }
+  if (pending > 0) {
+    lines.push(
+      pending === 1
+        ? '1 registro já está na nuvem aguardando o computador e ainda chegará a ele.'
+        : `${pending} registros já estão na nuvem aguardando o computador e ainda chegarão a ele.`,
+    );
+  }
+  return lines.join('\n');
+}
+
+export function waitingLabels({ local, pending, deletions: deleted }: WaitingCounts): {
+  local: string;
+  pending: string;
+  deletions: string;
+} {
   return {
     local: local === 1 ? '1 registro só no celular' : `${local} registros só no celular`,
     pending: pending === 1 ? '1 aguardando o computador' : `${pending} aguardando o computador`,
+    deletions: deleted === 1 ? '1 exclusão a enviar' : `${deleted} exclusões a enviar`,
   };
 }

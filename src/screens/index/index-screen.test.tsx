@@ -160,7 +160,8 @@ describe('the link check', () => {
     expect(screen).toHavePathname('/');
     expect(consoleError).toHaveBeenCalledWith(
       'Não foi possível verificar o pareamento:',
-      expect.objectContaining({ message: 'Keystore indisponível' }),
+      // The log writes the error as its text.
+      'Keystore indisponível',
     );
   });
 });

@@ -8,7 +8,7 @@ import { nativeSecureStore } from '../../../tests/secure-store-native';
 import type { DesktopPeer } from '../../../tools/desktop-peer';
 import { clearFirestore } from '../../../tools/emulators';
 
-import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { RecordActions } from '@/actions/record-actions';
 import { SyncService } from '@/cloud/sync-service';
 import { NOTAS_ALUNOS_TEXTS as TEXTS } from '@/screens/notas-alunos/grades';
 import { NotasAlunosScreen } from '@/screens/notas-alunos/notas-alunos-screen';
@@ -44,7 +44,6 @@ const ROUTES = onStack({
 });
 
 let peer: DesktopPeer;
-let uploads: jest.SpyInstance<Promise<unknown>>;
 
 beforeAll(async () => {
   peer = createDesktopPeer(PROJECT, TENANT);
@@ -58,13 +57,11 @@ beforeEach(async () => {
   nativeSecureStore.clear();
   await pairPhone(peer);
   given();
-  // Calls through to the real upload; it lets a test wait until the uploads the screen started have ended.
-  uploads = jest.spyOn(AvaliacaoSyncService, 'syncPending');
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
-  await uploadsDone();
+  await settle();
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -84,8 +81,6 @@ async function openGrades(params = OPENED): Promise<void> {
   expect(screen).toHavePathname('/notas-alunos');
 }
 
-const uploadsDone = () => settle([uploads]);
-
 // A row says the name, then the grade.
 const row = (nome: string) => screen.getByRole('button', { name: new RegExp(`^${nome}, `) });
 const button = (label: string) => screen.getByRole('button', { name: label });
@@ -100,9 +95,9 @@ const recoveryField = () => screen.getByPlaceholderText(TEXTS.recoveryPlaceholde
 async function swipe(distance: number): Promise<void> {
   await fireEvent(gradeField(), 'touchStart', { nativeEvent: { pageX: 200, locationX: 150 } });
   await fireEvent(screen.getByText(TEXTS.swipeHint), 'touchEnd', { nativeEvent: { pageX: 200 + distance, locationX: 20 } });
-  // A swipe stores the grade and starts its upload: the status that upload writes must reach the screen inside act,
+  // A swipe stores the grade and starts its send: the status that send writes must reach the screen inside act,
   // not between two steps of the test.
-  await uploadsDone();
+  await settle();
 }
 
 describe('entering grades', () => {
@@ -123,7 +118,7 @@ describe('entering grades', () => {
     // To the left: the next student, past Bruno, who left the class.
     await swipe(-80);
     expectDialogOn('Carla Dias');
-    await uploadsDone();
+    await settle();
 
     await fireEvent.changeText(gradeField(), '5.9');
     await fireEvent.press(button(TEXTS.addRecovery));
@@ -132,7 +127,7 @@ describe('entering grades', () => {
     await fireEvent(recoveryField(), 'submitEditing');
     expectDialogOn('Davi Rocha');
     expect(screen.queryByPlaceholderText(TEXTS.recoveryPlaceholder)).toBeNull();
-    await uploadsDone();
+    await settle();
 
     await fireEvent.changeText(gradeField(), '6');
     // Davi is the last one still in the class (Elisa left): neither way on stores anything.
@@ -142,7 +137,7 @@ describe('entering grades', () => {
     expect(stored()?.notas?.['Davi Rocha']).toBeUndefined();
     await fireEvent.press(button(TEXTS.save));
     expectDialogClosed();
-    await uploadsDone();
+    await settle();
 
     const notas: Record<string, NotaEntry> = {
       'Ana Clara Souza': { nota: '8,5' },
@@ -313,7 +308,9 @@ describe('without an evaluation to store into', () => {
     ['"todas"', 'todas', TEXTS.allEvaluations, 1],
     ['an evaluation deleted meanwhile', 'Prova 9', 'Prova 9', 1],
     ['no evaluation named', '', '', 0],
-  ])('%s: no tags, nothing stored', async (_case, avaliacao, heading, uploadCount) => {
+  ])('%s: no tags, nothing stored', async (_case, avaliacao, heading, saveCount) => {
+    // Calls through: the store takes no grade into an evaluation it does not have.
+    const saves = jest.spyOn(RecordActions, 'saveGrade');
     given({ notas: { 'Ana Clara Souza': { nota: '8' } } });
     await openGrades({ classCode: '7A', avaliacao });
     if (heading) expect(screen.getByText(heading)).toBeOnTheScreen();
@@ -321,7 +318,7 @@ describe('without an evaluation to store into', () => {
     await fireEvent.press(row('Ana Clara Souza'));
     await fireEvent.changeText(gradeField(), '9');
     await fireEvent.press(button(TEXTS.save));
-    expect(uploads).toHaveBeenCalledTimes(uploadCount);
+    expect(saves).toHaveBeenCalledTimes(saveCount);
     expect(useKovraStore.getState().avaliacoesSalvas['7A']).toEqual({ [TITULO]: expect.objectContaining({ notas: { 'Ana Clara Souza': { nota: '8' } } }) });
   });
 
@@ -334,16 +331,18 @@ describe('without an evaluation to store into', () => {
 });
 
 describe('leaving', () => {
+  // The evaluation was stored without a send: only "SALVAR" sends it.
   test.each([
-    [TEXTS.cancel, 0],
-    [TEXTS.save, 1],
-  ])('"%s" of the bottom bar goes back to the evaluations, starting %p uploads', async (label, uploadCount) => {
+    [TEXTS.cancel, 'LOCAL'],
+    [TEXTS.save, 'PENDING_SYNC'],
+  ])('"%s" of the bottom bar goes back to the evaluations, the evaluation then %s', async (label, status) => {
     given({});
     await openGrades();
     await fireEvent.press(button(label));
     expect(screen).toHavePathname('/notas');
     expect(screen.getByText('avaliações da turma')).toBeOnTheScreen();
-    expect(uploads).toHaveBeenCalledTimes(uploadCount);
+    await settle();
+    expect(stored()?.status).toBe(status);
   });
 
   test('the header starts the upload and opens the main menu on top', async () => {
@@ -351,8 +350,7 @@ describe('leaving', () => {
     await openGrades();
     await fireEvent.press(screen.getByText('DURVO'));
     expect(screen).toHavePathname('/home');
-    expect(uploads).toHaveBeenCalledTimes(1);
-    await uploadsDone();
+    await settle();
     expect((await peer.readEvaluation(SCHOOL, MAT, '7A', TITULO)).notas).toEqual({ 'Davi Rocha': { nota: '7' } });
   });
 });

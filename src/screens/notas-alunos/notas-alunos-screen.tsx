@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { RecordActions } from '@/actions/record-actions';
 import { GradeDialog } from '@/screens/notas-alunos/grade-dialog';
 import {
   entryOf,
@@ -32,9 +32,9 @@ import type { Aluno } from '@/store/records';
 // The position keeps two students without `matricula` and with the same `nome` apart.
 const keyOfStudent = (aluno: Aluno, index: number) => `${index}:${aluno.matricula || aluno.nome}`;
 
-// Every stored grade goes up at once; the upload reports to the store, never to this screen.
+// What waits goes up (the header's tap); a stored grade is sent by its own action.
 function startUpload(): void {
-  void AvaliacaoSyncService.syncPending();
+  void RecordActions.sendWaiting();
 }
 
 // The student's entry as the store holds it right now, so a student who shares a `nome` with the one just
@@ -88,8 +88,7 @@ export function NotasAlunosScreen() {
   const saveCurrent = () => {
     if (fields.gradeText === '' || classCode === '' || avaliacao === '' || current === undefined) return;
     const recuperacao = fields.isRecoveryShown ? fields.recoveryText : undefined;
-    useKovraStore.getState().saveNota(classCode, avaliacao, current.nome, fields.gradeText, recuperacao);
-    startUpload();
+    RecordActions.saveGrade(classCode, avaliacao, current.nome, fields.gradeText, recuperacao);
   };
 
   // Past the last (or first) student still in the class nothing happens, and nothing is stored. A student who

@@ -9,7 +9,7 @@ import { OverlayPanel } from '@/shell/ui/overlay-panel';
 export interface DuplicateDialogProps {
   visible: boolean;
   onRename: () => void;
-  onOverwrite: () => Promise<void>;
+  onOverwrite: () => void;
   onClose: () => void;
 }
 

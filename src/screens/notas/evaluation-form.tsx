@@ -25,7 +25,7 @@ export interface EvaluationFormProps {
   onOpenCalendar: () => void;
   onCancel: () => void;
   // The save; a rename waits for the cloud, and the button shows it meanwhile.
-  onSave: () => Promise<void>;
+  onSave: () => void;
   // A tap on the dimmed area: the form closes and keeps its fields.
   onClose: () => void;
   // The calendar opens from within the form, over it.

@@ -1,10 +1,12 @@
-import { screen, within } from 'expo-router/testing-library';
+// Renames and deletions of evaluations while the cloud is slow or out of reach: the phone changes at once, the
+// marks follow.
+import { act, screen, within } from 'expo-router/testing-library';
 
 import { selectProxiedCloud, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
 import { endHeldTest, holdWrites, onStack, openOverRouter, settle, standIn } from '../../../tests/screen-kit';
 
-import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { RecordActions } from '@/actions/record-actions';
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
 import { NotasSetupScreen } from '@/screens/notas/notas-screen';
 import { ROW_LONG_PRESS_MS } from '@/shell/ui/selectable-row';
@@ -15,21 +17,15 @@ const cloud = selectProxiedCloud(PROJECT);
 const desk = withDesktopPeer(PROJECT, 'lic-notas-overlap', { isPaired: true });
 
 const MAT = 'Matemática';
+const NOTAS = { 'Ana Souza': { nota: '7,5' } };
 const ROUTES = onStack({
   home: standIn('menu principal'),
   notas: NotasSetupScreen,
   'notas-alunos': standIn('notas dos alunos'),
 });
 
-let spies: jest.SpyInstance[];
-
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  spies = [
-    jest.spyOn(AvaliacaoSyncService, 'checkStatusUpdates'),
-    jest.spyOn(AvaliacaoSyncService, 'syncPending'),
-    jest.spyOn(AvaliacaoSyncService, 'deleteAvaliacao'),
-  ];
   const turma = aClass({ code: '7A', discipline: MAT });
   const avaliacoes = Object.fromEntries(
     ['Prova', 'Teste', 'Seminário'].map((titulo) => [
@@ -42,12 +38,19 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => endHeldTest(cloud.netsim, spies));
+afterEach(() => endHeldTest(cloud.netsim));
 
-const marks = () => spies[2];
 const titlesOnPhone = () => Object.keys(useKovraStore.getState().avaliacoesSalvas['7A'] ?? {});
+const titlesQueued = () => Object.values(useKovraStore.getState().outbox.avaliacoesSalvas ?? {}).map((each) => each.key);
 const button = (name: string) => screen.getByRole('button', { name });
 const titleField = () => screen.getByPlaceholderText(NOTAS_TEXTS.titlePlaceholder);
+const inCloud = (titulo: string) => desk.peer.readEvaluation('9', MAT, '7A', titulo);
+
+// The class's evaluation documents in the cloud that are not marked deleted.
+async function liveInCloud(): Promise<string[]> {
+  const documents = await desk.peer.db.doc(desk.peer.recordPath('evaluation', '9', MAT, '7A', 'x')).parent.get();
+  return documents.docs.filter((doc) => doc.get('deleted') !== true).map((doc) => doc.id).sort();
+}
 
 function row(titulo: string) {
   const found = screen.getAllByRole('button').find((each) => within(each).queryByText(titulo, { exact: true }));
@@ -57,58 +60,92 @@ function row(titulo: string) {
 
 async function openNotas() {
   const user = await openOverRouter(ROUTES, `/notas?classCode=7A&discipline=${encodeURIComponent(MAT)}`);
-  await settle(spies);
+  await settle();
   return user;
 }
 
-test('a rename still waiting for the cloud shows it, runs once, and when it ends leaves the new form as typed', async () => {
-  const user = await openNotas();
-  const held = holdWrites(cloud.netsim);
-  await user.longPress(row('Prova'), { duration: ROW_LONG_PRESS_MS });
+// Every request of the phone fails, as without a connection.
+function goOffline(): void {
+  for (let n = cloud.netsim.count + 1; n <= cloud.netsim.count + 50; n += 1) cloud.netsim.failAt(n, '503');
+}
+
+async function rename(user: Awaited<ReturnType<typeof openNotas>>, from: string, to: string): Promise<void> {
+  await user.longPress(row(from), { duration: ROW_LONG_PRESS_MS });
   await user.press(button(NOTAS_TEXTS.edit));
   await user.clear(titleField());
-  await user.type(titleField(), 'Prova Final');
+  await user.type(titleField(), to);
   await user.press(button(NOTAS_TEXTS.save));
+}
+
+test('a rename while the cloud is slow closes the form at once; the form opened since is left as typed', async () => {
+  const user = await openNotas();
+  const held = holdWrites(cloud.netsim);
+  await rename(user, 'Prova', 'Prova Final');
+  // Nothing waits for the cloud: no busy "SALVAR", the form is closed and the phone has the new title.
+  expect(screen.queryByText(NOTAS_TEXTS.formEdit)).toBeNull();
+  expect(titlesOnPhone()).toEqual(['Teste', 'Seminário', 'Prova Final']);
   await held.until(1);
 
-  const running = button(`${NOTAS_TEXTS.save}...`);
-  expect(running).toBeBusy();
-  await user.press(running);
-  expect(marks()).toHaveBeenCalledTimes(1);
-
-  await user.press(button(NOTAS_TEXTS.cancelForm));
   await user.press(button(NOTAS_TEXTS.newEvaluation));
   await user.type(titleField(), 'Trabalho');
   held.release();
-  await settle(spies);
+  await settle();
 
-  // The rename went through as it began; the form the teacher opened since is untouched.
-  expect(titlesOnPhone()).toEqual(['Teste', 'Seminário', 'Prova Final']);
-  expect((await desk.peer.readEvaluation('9', MAT, '7A', 'Prova')).deleted).toBe(true);
   expect(screen.getByText(NOTAS_TEXTS.formNew)).toBeOnTheScreen();
   expect(titleField()).toHaveDisplayValue('Trabalho');
+  expect(titlesOnPhone()).toEqual(['Teste', 'Seminário', 'Prova Final']);
+  expect(titlesQueued()).toEqual([]);
+  expect((await inCloud('Prova')).deleted).toBe(true);
+  expect(await liveInCloud()).toEqual(['Prova Final', 'Seminário', 'Teste']);
 });
 
-test('a deletion that ends late leaves the confirmation opened since for another evaluation', async () => {
+test('an evaluation deleted while the first one\'s mark is held leaves at once too; both marks reach the cloud', async () => {
   const user = await openNotas();
   const held = holdWrites(cloud.netsim);
   await user.longPress(row('Prova'), { duration: ROW_LONG_PRESS_MS });
   await user.press(button(NOTAS_TEXTS.delete));
   await user.press(button(NOTAS_TEXTS.confirmDelete));
+  expect(screen.queryByText(NOTAS_TEXTS.confirmTitle)).toBeNull();
   await held.until(1);
-  await user.press(button(NOTAS_TEXTS.cancel));
   await user.longPress(row('Teste'), { duration: ROW_LONG_PRESS_MS });
   await user.press(button(NOTAS_TEXTS.delete));
-  held.release();
-  await settle(spies);
-
-  expect(titlesOnPhone()).toEqual(['Teste', 'Seminário']);
-  expect(screen.getByText(NOTAS_TEXTS.confirmTitle)).toBeOnTheScreen();
   await user.press(button(NOTAS_TEXTS.confirmDelete));
-  await settle(spies);
+  expect(screen.queryByText(NOTAS_TEXTS.confirmTitle)).toBeNull();
   expect(titlesOnPhone()).toEqual(['Seminário']);
-  expect(marks().mock.calls).toEqual([
-    ['7A', 'Prova'],
-    ['7A', 'Teste'],
-  ]);
+  expect(titlesQueued()).toEqual(['Prova', 'Teste']);
+
+  held.release();
+  await settle();
+  expect(titlesQueued()).toEqual([]);
+  expect([(await inCloud('Prova')).deleted, (await inCloud('Teste')).deleted]).toEqual([true, true]);
+  expect(await liveInCloud()).toEqual(['Seminário']);
+});
+
+test('a rename offline keeps one evaluation on the phone; once online a send leaves one live document, under the new title', async () => {
+  const { Prova } = useKovraStore.getState().avaliacoesSalvas['7A'];
+  useKovraStore.getState().saveAvaliacao('7A', { ...Prova, notas: NOTAS }, '9', MAT);
+  await act(() => RecordActions.sendNow());
+  expect(await liveInCloud()).toEqual(['Prova', 'Seminário', 'Teste']);
+  const user = await openNotas();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+  goOffline();
+  await rename(user, 'Prova', 'Prova Final');
+  await settle();
+  expect(titlesOnPhone()).toEqual(['Teste', 'Seminário', 'Prova Final']);
+  expect(useKovraStore.getState().avaliacoesSalvas['7A']['Prova Final']).toMatchObject({ notas: NOTAS, status: 'LOCAL' });
+  expect(titlesQueued()).toEqual(['Prova']);
+  // The cloud has not heard of the rename.
+  expect(await liveInCloud()).toEqual(['Prova', 'Seminário', 'Teste']);
+
+  // The connection is back, and the automatic send runs.
+  cloud.netsim.reset();
+  await act(() => RecordActions.sendWaiting());
+  await settle();
+  expect(titlesQueued()).toEqual([]);
+  expect(useKovraStore.getState().avaliacoesSalvas['7A']['Prova Final'].status).toBe('PENDING_SYNC');
+  expect(await liveInCloud()).toEqual(['Prova Final', 'Seminário', 'Teste']);
+  expect((await inCloud('Prova')).deleted).toBe(true);
+  const renamed = await inCloud('Prova Final');
+  expect([renamed.fields?.titulo, renamed.notas]).toEqual(['Prova Final', NOTAS]);
 });

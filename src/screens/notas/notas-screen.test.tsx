@@ -5,6 +5,7 @@ import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-en
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
 import { onStack, openOverRouter, settle, standIn, type User } from '../../../tests/screen-kit';
 
+import { RecordActions } from '@/actions/record-actions';
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
 import { deleteSelectedLabel } from '@/shell/ui/selection-bar';
 import { ROW_LONG_PRESS_MS } from '@/shell/ui/selectable-row';
@@ -12,7 +13,7 @@ import { NOTAS_TEXTS, deleteMessage } from '@/screens/notas/evaluations';
 import { NotasSetupScreen, RENAME_FOCUS_DELAY_MS } from '@/screens/notas/notas-screen';
 import { CALENDAR_TEXTS } from '@/shell/month-calendar';
 import { STATUS_MARKER_LABELS } from '@/shell/ui/status-marker';
-import { useKovraStore } from '@/store/kovra-store';
+import { useKovraStore, type KovraData } from '@/store/kovra-store';
 import type { AvaliacaoRecord } from '@/store/records';
 
 const PROJECT = 'demo-notas-screen';
@@ -32,33 +33,37 @@ const ROUTES = onStack({
 
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
 
-// Each calls through to the real service; the spies let a test wait for what the screen started.
-let uploads: jest.SpyInstance<Promise<unknown>>;
-let checks: jest.SpyInstance<Promise<void>>;
-let marks: jest.SpyInstance<Promise<void>>;
-// Cloud marks (with whether the evaluation was still on the phone) and local removals, in order.
+// Calls through: one status check per opening is what the screen promises.
+let checks: jest.SpyInstance<void>;
+// The store's changes of class 7A's evaluations, one line per change: titles removed (with whether the deletion's
+// mark was queued in the same change), titles added, and marks that left the outbox once they reached the cloud.
 let events: string[];
 let stopWatching: () => void;
-const realDeleteAvaliacao = AvaliacaoSyncService.deleteAvaliacao;
+
+const queued = (state: KovraData) => Object.values(state.outbox.avaliacoesSalvas ?? {}).map((deletion) => deletion.key);
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  uploads = jest.spyOn(AvaliacaoSyncService, 'syncPending');
-  checks = jest.spyOn(AvaliacaoSyncService, 'checkStatusUpdates');
+  checks = jest.spyOn(RecordActions, 'checkStatuses');
   events = [];
-  marks = jest.spyOn(AvaliacaoSyncService, 'deleteAvaliacao').mockImplementation(async (classCode, titulo) => {
-    events.push(`mark ${titulo} ${recordOf(titulo) ? 'on phone' : 'gone'}`);
-    await realDeleteAvaliacao(classCode, titulo);
-  });
   stopWatching = useKovraStore.subscribe((state, previous) => {
-    for (const titulo of Object.keys(previous.avaliacoesSalvas['7A'] ?? {})) {
-      if (!state.avaliacoesSalvas['7A']?.[titulo]) events.push(`removed ${titulo}`);
-    }
+    const before = Object.keys(previous.avaliacoesSalvas['7A'] ?? {});
+    const after = Object.keys(state.avaliacoesSalvas['7A'] ?? {});
+    const change = [
+      ...before
+        .filter((titulo) => !after.includes(titulo))
+        .map((titulo) => `removed ${titulo}${queued(state).includes(titulo) ? ' (mark queued)' : ''}`),
+      ...after.filter((titulo) => !before.includes(titulo)).map((titulo) => `added ${titulo}`),
+      ...queued(previous)
+        .filter((titulo) => !queued(state).includes(titulo))
+        .map((titulo) => `mark sent ${titulo}`),
+    ];
+    if (change.length > 0) events.push(change.join('; '));
   });
 });
 
 afterEach(async () => {
-  await settled();
+  await settle();
   stopWatching();
   jest.restoreAllMocks();
   jest.useRealTimers();
@@ -92,13 +97,8 @@ function titlesOnPhone(): string[] {
 // The screen opens at TODAY.
 async function openNotas(query = `classCode=7A&discipline=${encodeURIComponent(MAT)}`) {
   const user = await openOverRouter(ROUTES, `/notas?${query}`, TODAY);
-  await settled();
+  await settle();
   return user;
-}
-
-// Until every call the screen started has ended; a deletion starts its marks one after the other.
-function settled(): Promise<void> {
-  return settle([uploads, checks, marks]);
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -145,7 +145,7 @@ describe('creating an evaluation', () => {
     await user.press(button('23 de fevereiro de 2025'));
     expect(screen.queryByText('Fevereiro 2025')).toBeNull();
     await user.press(button(NOTAS_TEXTS.save));
-    await settled();
+    await settle();
 
     expect(screen.queryByText(NOTAS_TEXTS.formNew)).toBeNull();
     expect(useKovraStore.getState().avaliacoesSalvas['7A']).toEqual({
@@ -184,7 +184,7 @@ describe('creating an evaluation', () => {
     await user.type(screen.getByPlaceholderText(NOTAS_TEXTS.titlePlaceholder), 'x');
     expect(screen.queryByText(NOTAS_TEXTS.titleWithSlash)).toBeNull();
     expect(titlesOnPhone()).toEqual([]);
-    expect(uploads).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
   });
 
   test('a duplicate asks first; "Renomear" keeps the form, "Sobrescrever" replaces the exact title without its grades', async () => {
@@ -210,7 +210,7 @@ describe('creating an evaluation', () => {
     await typeTitle(user, 'Prova');
     await user.press(button(NOTAS_TEXTS.save));
     await user.press(button(NOTAS_TEXTS.overwrite));
-    await settled();
+    await settle();
 
     expect(screen.queryByText(NOTAS_TEXTS.duplicateTitle)).toBeNull();
     expect(recordOf('Prova')).toEqual(stored('Prova', { descricao: '', dataAvaliacao: '2025-03-10', status: 'PENDING_SYNC' }));
@@ -232,7 +232,7 @@ describe('editing an evaluation', () => {
     await user.clear(screen.getByDisplayValue('antiga'));
     await user.type(screen.getByPlaceholderText(NOTAS_TEXTS.descriptionPlaceholder), 'nova');
     await user.press(button(NOTAS_TEXTS.save));
-    await settled();
+    await settle();
 
     expect(shownTitles()).toEqual(['Prova', 'Trabalho']);
     expect(recordOf('Prova')).toEqual(stored('Prova', { notas: NOTAS, descricao: 'nova', status: 'PENDING_SYNC' }));
@@ -252,7 +252,7 @@ describe('editing an evaluation', () => {
     await user.press(button(NOTAS_TEXTS.edit));
     expect(screen.getByDisplayValue('Prova')).toBeOnTheScreen();
     await user.press(button(NOTAS_TEXTS.save));
-    await settled();
+    await settle();
 
     expect(titlesOnPhone()).toEqual(['Prova', 'Trabalho']);
     expect(recordOf('Prova')).toMatchObject({ titulo: 'Prova', notas: NOTAS, status: 'PENDING_SYNC' });
@@ -265,11 +265,11 @@ describe('editing an evaluation', () => {
     await openOptions(user, 'Sem data');
     await user.press(button(NOTAS_TEXTS.edit));
     await user.press(button(NOTAS_TEXTS.save));
-    await settled();
+    await settle();
     expect(recordOf('Sem data')?.dataAvaliacao).toBe('2025-03-10');
   });
 
-  test('a rename: the old document marked deleted while still on the phone, the new one uploaded with the grades', async () => {
+  test('a rename: the old title leaves with its mark queued as the new one is stored, then the cloud follows', async () => {
     given([stored('Prova', { notas: NOTAS }), stored('Trabalho')]);
     await act(() => AvaliacaoSyncService.syncPending());
     const user = await openNotas();
@@ -278,9 +278,11 @@ describe('editing an evaluation', () => {
     await user.press(button(NOTAS_TEXTS.edit));
     await typeTitle(user, 'Prova Final');
     await user.press(button(NOTAS_TEXTS.save));
-    await settled();
+    await settle();
 
-    expect(events).toEqual(['mark Prova on phone', 'removed Prova']);
+    // One change of the store; the form closed without waiting for the cloud.
+    expect(events).toEqual(['removed Prova (mark queued); added Prova Final', 'mark sent Prova']);
+    expect(screen.queryByText(NOTAS_TEXTS.formEdit)).toBeNull();
     expect(shownTitles()).toEqual(['Trabalho', 'Prova Final']);
     expect(recordOf('Prova Final')).toEqual(stored('Prova Final', { notas: NOTAS, descricao: '', status: 'PENDING_SYNC' }));
     expect((await desk.peer.readEvaluation(SCHOOL, MAT, '7A', 'Prova')).deleted).toBe(true);
@@ -295,7 +297,7 @@ describe('editing an evaluation', () => {
     await user.press(button(NOTAS_TEXTS.edit));
     await typeTitle(user, 'Prova 1');
     await user.press(button(NOTAS_TEXTS.save));
-    await settled();
+    await settle();
 
     expect(screen.queryByText(NOTAS_TEXTS.duplicateTitle)).toBeNull();
     expect(titlesOnPhone()).toEqual(['Trabalho', 'Prova 1']);
@@ -319,14 +321,14 @@ describe('the list', () => {
     expect(recordOf('Prova')?.status).toBe('PENDING_SYNC');
 
     await openNotas();
-    expect(checks).toHaveBeenCalledTimes(1);
+    expect(checks.mock.calls).toEqual([['avaliacoesSalvas']]);
     expect(recordOf('Prova')?.status).toBe('SYNCED');
     expect(within(row('Prova')).getByLabelText(STATUS_MARKER_LABELS.SYNCED)).toBeOnTheScreen();
   });
 });
 
 describe('deleting evaluations', () => {
-  test('two selected: each marked deleted in the cloud and then removed, in the order selected', async () => {
+  test('two selected: both leave the phone in one change, then each is marked deleted in the cloud, in the order selected', async () => {
     given([stored('Prova'), stored('Trabalho'), stored('Seminário')]);
     await act(() => AvaliacaoSyncService.syncPending());
     const user = await openNotas();
@@ -342,9 +344,13 @@ describe('deleting evaluations', () => {
     await user.press(button(deleteSelectedLabel(2)));
     expect(screen.getByText(deleteMessage('selected', 2))).toBeOnTheScreen();
     await user.press(button(NOTAS_TEXTS.confirmDelete));
-    await settled();
+    await settle();
 
-    expect(events).toEqual(['mark Seminário on phone', 'removed Seminário', 'mark Prova on phone', 'removed Prova']);
+    expect(events).toEqual([
+      'removed Prova (mark queued); removed Seminário (mark queued)',
+      'mark sent Seminário',
+      'mark sent Prova',
+    ]);
     expect(shownTitles()).toEqual(['Trabalho']);
     expect(button(NOTAS_TEXTS.newEvaluation)).toBeOnTheScreen();
     expect(screen.queryByText(NOTAS_TEXTS.confirmTitle)).toBeNull();
@@ -377,8 +383,8 @@ describe('deleting evaluations', () => {
     await user.press(button(NOTAS_TEXTS.delete));
     expect(screen.getByText(deleteMessage('single', 0))).toBeOnTheScreen();
     await user.press(button(NOTAS_TEXTS.confirmDelete));
-    await settled();
-    expect(events).toEqual(['mark Prova on phone', 'removed Prova']);
+    await settle();
+    expect(events).toEqual(['removed Prova (mark queued)', 'mark sent Prova']);
     expect(titlesOnPhone()).toEqual(['Trabalho']);
     // Never uploaded: the cloud now holds only the deletion mark.
     const cloud = await desk.peer.readEvaluation(SCHOOL, MAT, '7A', 'Prova');

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
-import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
+import { RecordActions } from '@/actions/record-actions';
 import { now } from '@/platform/clock';
 import { longDate } from '@/domain/dates';
 import { own } from '@/domain/record-maps';
@@ -70,10 +70,8 @@ export function NotasSetupScreen() {
     selection: titleSelection,
     keyOf: (titulo) => titulo,
     resolve: (titles) => titles,
-    deleteOne: async (titulo) => {
-      if (classCode === '') return;
-      await AvaliacaoSyncService.deleteAvaliacao(classCode, titulo);
-      useKovraStore.getState().deleteAvaliacao(classCode, titulo);
+    deleteAll: (titles) => {
+      if (classCode !== '') RecordActions.deleteEvaluations(classCode, titles);
     },
   });
 
@@ -83,7 +81,7 @@ export function NotasSetupScreen() {
   useEffect(() => () => clearTimeout(focusTimer.current), []);
 
   // One status check per opening: an uploaded evaluation shows the desktop's mark at the next opening after it.
-  useOnceOnOpening(() => void AvaliacaoSyncService.checkStatusUpdates());
+  useOnceOnOpening(() => RecordActions.checkStatuses('avaliacoesSalvas'));
 
   const resetForm = () => {
     setEditingTitle(undefined);
@@ -128,10 +126,8 @@ export function NotasSetupScreen() {
     setTitleProblem(undefined);
   };
 
-  // While a rename waits for its cloud mark the form's "SALVAR" shows it and takes no second press. The teacher
-  // may leave the form meanwhile: the rename still ends as it began (the cloud already has the old title in its
-  // trash), but the form is closed and emptied only if it is still the one that was saved.
-  const handleSalvar = async (isOverwrite: boolean) => {
+  // A save, a rename included, is one action done at once; the old title's cloud mark follows through the outbox.
+  const handleSalvar = (isOverwrite: boolean) => {
     const form = hold();
     const store = useKovraStore.getState();
     const plan = planSave({
@@ -154,20 +150,11 @@ export function NotasSetupScreen() {
       open('duplicate');
       return;
     }
-    const discipline = schoolClass?.discipline;
-    if (plan.renameFrom !== undefined) {
-      // The cloud mark finds the evaluation's place through the old local record, so that goes only afterwards.
-      await AvaliacaoSyncService.deleteAvaliacao(classCode, plan.renameFrom);
-      useKovraStore.getState().deleteAvaliacao(classCode, plan.renameFrom);
-    }
-    const current = useKovraStore.getState();
-    current.saveAvaliacao(classCode, plan.record, current.activeSchool, discipline);
+    RecordActions.saveEvaluation(classCode, plan.record, schoolClass?.discipline, plan.renameFrom);
     if (form.isCurrent()) {
       resetForm();
       closeDialog();
     }
-    // Stored before the upload starts, so the upload already sees it as "LOCAL".
-    void AvaliacaoSyncService.syncPending();
   };
 
   const handleRenomear = () => {

@@ -15,7 +15,7 @@ export interface DeleteConfirmationProps {
   visible: boolean;
   message: string;
   // The deletion; while its promise runs "Sim, Excluir" shows it and takes no second press.
-  onConfirm: () => Promise<void>;
+  onConfirm: () => void;
   onClose: () => void;
   // The saved attendance list and the evaluation screen tint the destructive button slightly differently.
   tint?: 'list' | 'form';
