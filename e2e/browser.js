@@ -67,13 +67,10 @@ function isLoopback(url) {
   return LOOPBACK_HOSTS.has(parsed.hostname);
 }
 
-/**
- * One browser process. The fake camera's video is fixed for the life of the process.
- * @param {{ videoFile: string, executablePath?: string }} options
- */
-function launchChromium({ videoFile, executablePath = findChromium() }) {
+/** @param {{ videoFile: string, executablePath?: string }} options */
+function launchOptions({ videoFile, executablePath = findChromium() }) {
   if (!fs.existsSync(videoFile)) throw new Error(`no video for the fake camera at ${videoFile}`);
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     args: [
@@ -82,7 +79,15 @@ function launchChromium({ videoFile, executablePath = findChromium() }) {
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${videoFile}`,
     ],
-  });
+  };
+}
+
+/**
+ * One browser process. The fake camera's video is fixed for the life of the process.
+ * @param {{ videoFile: string, executablePath?: string }} options
+ */
+function launchChromium(options) {
+  return chromium.launch(launchOptions(options));
 }
 
 /**
@@ -116,22 +121,44 @@ async function keepOnMachine(context) {
  * @param {string} options.videoFile Y4M
  * @param {Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>} [options.storageState]
  *   what an earlier context left in the browser (the app's storage)
+ * @param {string} [options.userDataDir] a profile on disk that outlives the browser: what the app stored is there
+ *   for the next browser opened on it, as on a phone whose app was closed (not with `storageState`)
  */
-async function openPhone({ videoFile, storageState }) {
+async function openPhone({ videoFile, storageState, userDataDir }) {
+  if (userDataDir !== undefined) {
+    if (storageState !== undefined) throw new Error('a phone with a profile on disk takes its storage from it');
+    // One browser process for the profile: closing the context ends it.
+    const context = await chromium.launchPersistentContext(userDataDir, { ...launchOptions({ videoFile }), ...PHONE });
+    return preparePhone(context, () => context.close());
+  }
   const browser = await launchChromium({ videoFile });
   try {
     const context = await browser.newContext({ ...PHONE, storageState });
+    return await preparePhone(context, () => browser.close());
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/**
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {() => Promise<void>} close ends the browser
+ */
+async function preparePhone(context, close) {
+  try {
     const outsideRequests = await keepOnMachine(context);
-    const page = await context.newPage();
+    // A profile's browser opens with a page of its own.
+    const page = context.pages()[0] ?? (await context.newPage());
     /** @type {string[]} */
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     page.on('console', (message) => {
       if (message.type() === 'error') pageErrors.push(message.text());
     });
-    return { browser, context, page, outsideRequests, pageErrors, close: () => browser.close() };
+    return { context, page, outsideRequests, pageErrors, close };
   } catch (error) {
-    await browser.close();
+    await close();
     throw error;
   }
 }

@@ -65,14 +65,18 @@ const JOURNEY_TEXTS = {
  * @param {Date} [options.today] the day the demo installation's records are dated from
  * @param {(phone: Phone) => Promise<void>} [options.preparePhone] runs on every phone before it opens the app
  * @param {number} [options.fontScale] the web build's stand-in for the phones' system text size
+ * @param {boolean} [options.keepsProfile] the phone's browser keeps its profile on disk, so that `restartPhone` can
+ *   close it and open a new one on what the app stored
  */
-function useJourney({ name, projectId, today, preparePhone, fontScale }) {
+function useJourney({ name, projectId, today, preparePhone, fontScale, keepsProfile = false }) {
   /** @type {(() => Promise<unknown> | unknown)[]} */
   const cleanups = [];
   const build = new AbortController();
   /** @type {Phone[]} */
   const phones = [];
   let hasFailed = false;
+  /** @type {string | undefined} */
+  let userDataDir;
 
   const journey = {
     /** @type {DesktopPeer} */
@@ -99,9 +103,24 @@ function useJourney({ name, projectId, today, preparePhone, fontScale }) {
       await preparePhone?.(opened);
     },
 
-    /** One step of the journey. @param {string} stepName @param {() => Promise<void>} run */
-    step(stepName, run) {
-      return test(stepName, { timeout: STEP_TIMEOUT_MS }, async (t) => {
+    /**
+     * The phone's app closed and started again: its browser ends, and a new one opens on the same profile, with
+     * what the app stored there and nothing else (no page, no timer, no connection state of the old one).
+     */
+    async restartPhone() {
+      if (userDataDir === undefined) throw new Error('restartPhone needs a journey with keepsProfile');
+      const closed = journey.phone;
+      await closed.close();
+      await journey.usePhone(await openPhone({ videoFile: journey.videoFile, userDataDir }));
+      return closed;
+    },
+
+    /**
+     * One step of the journey. @param {string} stepName @param {() => Promise<void>} run
+     * @param {{ timeoutMs?: number }} [options] for a step that waits longer than a minute on what it proves
+     */
+    step(stepName, run, { timeoutMs = STEP_TIMEOUT_MS } = {}) {
+      return test(stepName, { timeout: timeoutMs }, async (t) => {
         if (hasFailed) {
           t.skip('an earlier step failed');
           return;
@@ -160,7 +179,8 @@ function useJourney({ name, projectId, today, preparePhone, fontScale }) {
 
       journey.pairing = await publishDemoPairingCode(peer);
       journey.videoFile = writeQrVideo(journey.pairing.qrText, path.join(tmp, 'pairing-qr.y4m'));
-      await journey.usePhone(await openPhone({ videoFile: journey.videoFile }));
+      if (keepsProfile) userDataDir = fs.mkdtempSync(path.join(tmp, 'profile-'));
+      await journey.usePhone(await openPhone({ videoFile: journey.videoFile, userDataDir }));
     },
     { timeout: SETUP_TIMEOUT_MS },
   );
@@ -409,7 +429,7 @@ async function storedState(page) {
     });
   });
   assert.ok(rows.length > 0, 'the app keeps its store in the browser');
-  const state = { schools: {}, activeSchool: '', frequencias: {}, avaliacoesSalvas: {}, isDarkMode: false };
+  const state = { schools: {}, activeSchool: '', frequencias: {}, avaliacoesSalvas: {}, outbox: {}, isDarkMode: false };
   for (const { key, value } of [...rows].sort((a, b) => a.order - b.order)) {
     const [field, outer, inner] = JSON.parse(key);
     const data = JSON.parse(value);
@@ -417,7 +437,7 @@ async function storedState(page) {
     else if (field === 'schools' && outer !== undefined) {
       if (inner === undefined) state.schools[outer] = { ...data, classes: [] };
       else state.schools[outer]?.classes.push(data);
-    } else if ((field === 'frequencias' || field === 'avaliacoesSalvas') && outer !== undefined) {
+    } else if ((field === 'frequencias' || field === 'avaliacoesSalvas' || field === 'outbox') && outer !== undefined) {
       state[field][outer] ??= {};
       if (inner !== undefined) state[field][outer][inner] = data;
     }

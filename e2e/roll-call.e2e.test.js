@@ -310,7 +310,7 @@ describe('a roll call in the browser, from the class list to the desktop', { tim
     await button(page, TEXTS.confirmCancel).filter({ visible: true }).waitFor();
     await button(page, TEXTS.confirmDelete).filter({ visible: true }).click();
 
-    // The day leaves the phone only after its cloud mark was awaited.
+    // The day leaves the phone at once; its cloud mark goes up after it, from the outbox.
     await title.waitFor({ state: 'hidden' });
     await row.waitFor({ state: 'detached' });
     await poll(
@@ -318,9 +318,17 @@ describe('a roll call in the browser, from the class list to the desktop', { tim
       (days) => !Object.hasOwn(days, DATE_KEY),
       `the phone forgetting ${CLASS_CODE} on ${DATE_KEY}`,
     );
-    const record = await journey.peer.readAttendance(SCHOOL_ID, DISCIPLINE, CLASS_CODE, DATE_KEY);
-    assert.equal(record.deleted, true);
+    const record = await poll(
+      () => journey.peer.readAttendance(SCHOOL_ID, DISCIPLINE, CLASS_CODE, DATE_KEY),
+      (read) => read.deleted,
+      `the deletion mark of ${CLASS_CODE} on ${DATE_KEY} in the cloud`,
+    );
     assert.deepEqual(record.absences, { [absentStudent]: 'NORMAL', [justifiedStudent]: JUSTIFICATION });
+    await poll(
+      async () => Object.values((await storedState(page)).outbox).flatMap((deletions) => Object.keys(deletions ?? {})),
+      (waiting) => waiting.length === 0,
+      'the outbox emptied once the mark is up',
+    );
   });
 
   step('without a connection a roll call stays on the phone and the send says so; back on line it goes up by itself', async () => {
