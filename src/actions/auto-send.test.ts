@@ -189,6 +189,34 @@ test('every minute it sends what waits and asks about what waits for the desktop
   expect(sends).toHaveBeenCalledTimes(3);
 });
 
+test('a status asked in between moves the next check, so no status is more than a minute late', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: Date.now() + 3 * A_DAY });
+  await desk.peer.publishTenant({
+    schools: [
+      { id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A', frequencias: [{ date: '2026-03-02', absences, status: 'PENDING_SYNC' }] }] }] },
+    ],
+  });
+  useKovraStore.setState(
+    someData({ schools, frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', absences, status: 'PENDING_SYNC', ...place }) } } }),
+  );
+  await startApp();
+
+  // Half a minute on, the teacher's own send asks every status; then the desktop takes the day over.
+  await jest.advanceTimersByTimeAsync(STATUS_POLL_INTERVAL_MS / 2);
+  await RecordActions.sendNow();
+  await desk.peer.markSynced('attendance', '9', MAT, '7A', '2026-03-02');
+
+  // A minute after the start a poll would come too soon after hers...
+  await jest.advanceTimersByTimeAsync(STATUS_POLL_INTERVAL_MS / 2);
+  await RecordActions.settled();
+  expect(day('2026-03-02')?.status).toBe('PENDING_SYNC');
+
+  // ...so it comes a minute after hers.
+  await jest.advanceTimersByTimeAsync(STATUS_POLL_INTERVAL_MS / 2);
+  await RecordActions.settled();
+  expect(day('2026-03-02')?.status).toBe('SYNCED');
+});
+
 test('only a return counts: staying in the foreground or on line starts nothing more', async () => {
   useKovraStore.setState(someData({ schools }));
   await startApp();

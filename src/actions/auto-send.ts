@@ -4,7 +4,7 @@
 import { onConnectionBack, onReturnToForeground, type Stop } from '@/platform/app-activity';
 
 import { RecordActions } from './record-actions';
-import { STATUS_POLL_INTERVAL_MS } from './sends';
+import { msUntilPollDue } from './sends';
 
 export class AutoSendService {
   /** Listens until the returned function is called; sends once at once. */
@@ -12,11 +12,12 @@ export class AutoSendService {
     const send = (): void => void RecordActions.sendWaiting();
     const stops = [onReturnToForeground(send), onConnectionBack(send)];
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // Once a minute, timed from the last status poll (a send after a grade may have polled since).
     const everyMinute = (): void => {
       timer = setTimeout(() => {
         send();
         everyMinute();
-      }, STATUS_POLL_INTERVAL_MS);
+      }, msUntilPollDue());
     };
     send();
     everyMinute();

@@ -20,6 +20,12 @@ export function isPollDue(at = nowMillis()): boolean {
   return since < 0 || since >= STATUS_POLL_INTERVAL_MS;
 }
 
+/** How long until the next status poll is due: the minute's check waits that long, so no status is a minute late. */
+export function msUntilPollDue(at = nowMillis()): number {
+  if (isPollDue(at)) return STATUS_POLL_INTERVAL_MS;
+  return STATUS_POLL_INTERVAL_MS - (at - (lastPollAt ?? at));
+}
+
 /** Whether records wait for the desktop: only then is there a status to ask about. */
 export function hasPendingRecords(data: KovraData): boolean {
   for (const map of [data.frequencias, data.avaliacoesSalvas] as Record<string, Record<string, { status: string }>>[]) {
