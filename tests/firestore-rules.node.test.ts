@@ -27,7 +27,7 @@ import type { DesktopPeer } from '../tools/desktop-peer';
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
 import { getCloud } from '@/cloud/connection';
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
-import { PairingService } from '@/cloud/pairing-service';
+import { INVALID_CODE_MESSAGE, PairingService } from '@/cloud/pairing-service';
 import { signedInUid } from '@/cloud/requests';
 import { SyncService } from '@/cloud/sync-service';
 import { useKovraStore } from '@/store/kovra-store';
@@ -122,6 +122,30 @@ function withoutField(fields: Record<string, unknown>, name: string): Record<str
 }
 const marks = () => ({ deleted: true, deletedAt: stamp() });
 
+const MINUTE = 60_000;
+const MINUTES_A_DAY = 24 * 60;
+// A time stamp of the app's form, `minutes` from now on this machine's clock (the emulator's too).
+const stampIn = (minutes: number) => new Date(Date.now() + minutes * MINUTE).toISOString();
+// Text of the token's form, `length` characters long: the rules see the form, they cannot open it.
+const tokenOfLength = (length: number) => `gAAAAA${'A'.repeat(length - 6)}`;
+// Places of the installation's tree that the desktop never wrote: the school id is as long as an id can be.
+const NO_SCHOOL = `licenses/${TENANT}/escolas/${'9'.repeat(1500)}/disciplinas/Matemática/turmas/7A`;
+const NO_DISCIPLINE = `${SCHOOL}/disciplinas/Física/turmas/7A`;
+const NO_CLASS = `${SCHOOL}/disciplinas/Matemática/turmas/9Z`;
+// An evaluation the desktop wrote with a titulo other than its id and a date of its own form.
+const DESKTOP_EVALUATION = `${CLASS}/avaliacoes/Bimestre`;
+const DESKTOP_TITULO = 'Prova do 1º bimestre';
+const DESKTOP_DATE = '10/03/2026';
+// A device id of the app's form, other than any the tests register.
+const NEW_DEVICE_ID = 'dev_0123456789abc';
+const freshPairing = (extra: Partial<PairingBatch> = {}): PairingBatch => ({
+  code: 'FRESH',
+  tenantKey: TENANT,
+  basePath: `licenses/${TENANT}`,
+  deviceId: NEW_DEVICE_ID,
+  ...extra,
+});
+
 beforeAll(async () => {
   otherDesk = createDesktopPeer(PROJECT, OTHER_TENANT, desk.peer.keyText);
   [otherPhone, stranger, nobody] = await Promise.all([
@@ -149,7 +173,10 @@ beforeEach(async () => {
                 code: '7A',
                 alunos: [{ nome: 'Ana' }],
                 frequencias: [{ date: '2026-03-02', absences: { Ana: 'NORMAL' } }],
-                avaliacoes: [{ titulo: 'Prova 1', notas: { Ana: { nota: '8' } } }],
+                avaliacoes: [
+                  { titulo: 'Prova 1', notas: { Ana: { nota: '8' } } },
+                  { titulo: 'Bimestre', notas: { Ana: { nota: '6' } }, fields: { titulo: DESKTOP_TITULO, dataAvaliacao: DESKTOP_DATE } },
+                ],
               },
             ],
           },
@@ -173,6 +200,10 @@ beforeEach(async () => {
   // Codes the desktops show right now, not used yet.
   await desk.peer.publishPairingCode('FRESH');
   await otherDesk.publishPairingCode('FRESHB');
+  // Codes with an expiry: one past it, one before it, one whose expiry is not a time stamp.
+  await desk.peer.publishPairingCode('OLD', { expiresAt: new Date(Date.now() - MINUTE) });
+  await desk.peer.publishPairingCode('LATER', { expiresAt: new Date(Date.now() + 60 * MINUTE) });
+  await desk.peer.publishPairingCode('ODDEXPIRY', { fields: { expires_at: '2099-12-31' } });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -446,5 +477,292 @@ describe("the app's services, whole flows under the rules", () => {
       deleted: true,
       deletedAt: expect.any(String),
     });
+  });
+});
+
+describe('a pairing never takes over a registration', () => {
+  expectOutcomes(
+    [
+      ["a live code pairs a stranger under the app's device id", asStranger, (c) => pairingBatch(c, freshPairing({ deviceId: phoneDeviceId }))],
+      ["a live code pairs a stranger under another phone's device id", asStranger, (c) => pairingBatch(c, freshPairing({ deviceId: 'dev_outro' }))],
+      [
+        "a phone paired elsewhere pairs again under another phone's device id",
+        asOtherPhone,
+        (c) => pairingBatch(c, freshPairing({ deviceId: 'dev_outro' })),
+      ],
+    ],
+    'denied',
+  );
+
+  test('a stranger refused under a phone\'s device id cannot delete it after, and the phone stays in', async () => {
+    const device = `licenses/${TENANT}/devices/${phoneDeviceId}`;
+    const before = (await desk.peer.db.doc(device).get()).data();
+
+    expect(await outcomeOf(() => pairingBatch(stranger, freshPairing({ deviceId: phoneDeviceId })))).toBe('denied');
+    expect(await outcomeOf(() => deleteDoc(doc(stranger.db, device)))).toBe('denied');
+
+    expect((await desk.peer.db.doc(device).get()).data()).toEqual(before);
+    expect((await desk.peer.readPairingCode('FRESH')).exists).toBe(true);
+    expect(await desk.peer.deviceLinks(phoneDeviceId)).toEqual([expect.objectContaining({ uid: phone.uid })]);
+    expect(await outcomeOf(() => getDoc(doc(phone.db, CLASS)))).toBe('allowed');
+  });
+
+  test('the same code pairs the stranger under a device id of its own, which it then reads and deletes', async () => {
+    const device = doc(stranger.db, `licenses/${TENANT}/devices/${NEW_DEVICE_ID}`);
+
+    expect(await outcomeOf(() => pairingBatch(stranger, freshPairing()))).toBe('allowed');
+    expect(await outcomeOf(() => getDoc(doc(stranger.db, CLASS)))).toBe('allowed');
+    expect(await outcomeOf(() => getDoc(device))).toBe('allowed');
+    expect(await outcomeOf(() => deleteDoc(device))).toBe('allowed');
+    expect((await desk.peer.listDevices()).map((listed) => listed.id).sort()).toEqual([phoneDeviceId, 'dev_outro'].sort());
+  });
+
+  test('a phone that moved to another installation pairs again with a code of the first one', async () => {
+    await PairingService.pairDevice('freshb');
+    // The first desktop still lists the phone's old registration.
+    expect((await desk.peer.listDevices()).map((listed) => listed.id)).toContain(phoneDeviceId);
+
+    await PairingService.pairDevice('FRESH');
+
+    expect(nativeSecureStore.get('activation_key')).toBe(TENANT);
+    expect(await outcomeOf(() => getDocs(collection(phone.db, `${CLASS}/frequencias`)))).toBe('allowed');
+    await expect(PairingService.isPaired()).resolves.toBe(true);
+  });
+
+  test('a phone whose sign-in lost its link pairs again with a new code', async () => {
+    // As after the app's anonymous sign-in was lost: the device document stays on the desktop's list.
+    await desk.peer.db.doc(`device_links/${phone.uid}`).delete();
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(PairingService.isPaired()).resolves.toBe(false);
+
+    await PairingService.pairDevice('FRESH');
+
+    expect(await outcomeOf(() => getDocs(collection(phone.db, `${CLASS}/frequencias`)))).toBe('allowed');
+    await expect(PairingService.isPaired()).resolves.toBe(true);
+  });
+
+  test("a phone reads its own link, and no other client's", async () => {
+    const link = await getDoc(doc(phone.db, `device_links/${phone.uid}`));
+    expect(link.get('device_id')).toBe(phoneDeviceId);
+    expect(await outcomeOf(() => getDoc(doc(otherPhone.db, `device_links/${phone.uid}`)))).toBe('denied');
+  });
+});
+
+describe('limits on what a phone writes', () => {
+  const longText = (length: number) => 'x'.repeat(length);
+
+  describe('junk, each refused', () => {
+    expectOutcomes(
+      [
+        // Sizes.
+        ['an attendance token of 1,000,001 characters', asPhone, (c) => setDoc(doc(c.db, DAY), { ...attendance(), absences_encrypted: tokenOfLength(1_000_001) })],
+        ['an attendance token of 200,001 characters', asPhone, (c) => setDoc(doc(c.db, DAY), { ...attendance(), absences_encrypted: tokenOfLength(200_001) })],
+        ['a grades token of 200,001 characters', asPhone, (c) => setDoc(doc(c.db, EVALUATION), { ...evaluation(), notas_encrypted: tokenOfLength(200_001) })],
+        ['a description of 900,000 characters', asPhone, (c) => setDoc(doc(c.db, EVALUATION), { ...evaluation(), descricao: longText(900_000) })],
+        ['a description of 10,001 characters', asPhone, (c) => setDoc(doc(c.db, EVALUATION), { ...evaluation(), descricao: longText(10_001) })],
+        ['a device name of 900,000 characters', asStranger, (c) => pairingBatch(c, freshPairing({ device: { name: longText(900_000) } }))],
+        ['a device name of 201 characters', asStranger, (c) => pairingBatch(c, freshPairing({ device: { name: longText(201) } }))],
+
+        // Time stamps.
+        ['an updatedAt at the end of time', asPhone, (c) => setDoc(doc(c.db, DAY), { ...attendance(), updatedAt: '9999-12-31T23:59:59.999Z' })],
+        ['an updatedAt of no real instant', asPhone, (c) => setDoc(doc(c.db, DAY), { ...attendance(), updatedAt: '2026-19-39T29:69:69.999Z' })],
+        ['an updatedAt on 29 February of a common year', asPhone, (c) => setDoc(doc(c.db, DAY), { ...attendance(), updatedAt: '2026-02-29T10:00:00.000Z' })],
+        ['an updatedAt at hour 24', asPhone, (c) => setDoc(doc(c.db, DAY), { ...attendance(), updatedAt: '2026-03-02T24:00:00.000Z' })],
+        ['an updatedAt of year 0', asPhone, (c) => setDoc(doc(c.db, DAY), { ...attendance(), updatedAt: '0000-01-01T00:00:00.000Z' })],
+        ['an updatedAt 15 minutes ahead of the server', asPhone, (c) => setDoc(doc(c.db, DAY), { ...attendance(), updatedAt: stampIn(15) })],
+        ['an evaluation updatedAt at the end of time', asPhone, (c) => setDoc(doc(c.db, EVALUATION), { ...evaluation(), updatedAt: '9999-12-31T23:59:59.999Z' })],
+        ['a deletedAt at the end of time', asPhone, (c) => setDoc(doc(c.db, DAY), { deleted: true, deletedAt: '9999-12-31T23:59:59.999Z' }, { merge: true })],
+        ['a deletedAt of no real instant', asPhone, (c) => setDoc(doc(c.db, EVALUATION), { deleted: true, deletedAt: '2026-19-39T29:69:69.999Z' }, { merge: true })],
+        ['a new deletion whose deletedAt is 15 minutes ahead', asPhone, (c) => setDoc(doc(c.db, `${CLASS}/frequencias/2026-03-09`), { deleted: true, deletedAt: stampIn(15) })],
+
+        // Days.
+        ['a new day 2026-99-99', asPhone, (c) => setDoc(doc(c.db, `${CLASS}/frequencias/2026-99-99`), attendance())],
+        ['a new day 2026-02-29', asPhone, (c) => setDoc(doc(c.db, `${CLASS}/frequencias/2026-02-29`), attendance())],
+        ['a new day 2026-04-31', asPhone, (c) => setDoc(doc(c.db, `${CLASS}/frequencias/2026-04-31`), attendance())],
+        ['a new day 1900-02-29', asPhone, (c) => setDoc(doc(c.db, `${CLASS}/frequencias/1900-02-29`), attendance())],
+        ['a new deletion of the day 2026-02-30', asPhone, (c) => setDoc(doc(c.db, `${CLASS}/frequencias/2026-02-30`), marks())],
+        ['a dataAvaliacao "amanhã"', asPhone, (c) => setDoc(doc(c.db, EVALUATION), { ...evaluation(), dataAvaliacao: 'amanhã' })],
+        ['a dataAvaliacao 2026-02-30', asPhone, (c) => setDoc(doc(c.db, EVALUATION), { ...evaluation(), dataAvaliacao: '2026-02-30' })],
+        ["a dataAvaliacao of the desktop's form on a new evaluation", asPhone, (c) => setDoc(doc(c.db, `${CLASS}/avaliacoes/Nova`), { ...evaluation(), titulo: 'Nova', dataAvaliacao: DESKTOP_DATE })],
+        ["a dataAvaliacao \"amanhã\" over the desktop's evaluation", asPhone, (c) => setDoc(doc(c.db, DESKTOP_EVALUATION), { ...evaluation(), titulo: DESKTOP_TITULO, dataAvaliacao: 'amanhã' })],
+
+        // Titles.
+        ['a new evaluation whose titulo is not its id', asPhone, (c) => setDoc(doc(c.db, `${CLASS}/avaliacoes/Prova 2`), evaluation())],
+        ['an evaluation whose titulo changes to another than its id', asPhone, (c) => setDoc(doc(c.db, EVALUATION), { ...evaluation(), titulo: 'Outra' })],
+        ["a titulo other than the desktop's and the id", asPhone, (c) => setDoc(doc(c.db, DESKTOP_EVALUATION), { ...evaluation(), titulo: 'Outra', dataAvaliacao: DESKTOP_DATE })],
+
+        // Places the desktop never wrote.
+        ['an attendance under a school that does not exist', asPhone, (c) => setDoc(doc(c.db, `${NO_SCHOOL}/frequencias/2026-03-02`), attendance())],
+        ['an attendance under a discipline that does not exist', asPhone, (c) => setDoc(doc(c.db, `${NO_DISCIPLINE}/frequencias/2026-03-02`), attendance())],
+        ['an attendance under a class that does not exist', asPhone, (c) => setDoc(doc(c.db, `${NO_CLASS}/frequencias/2026-03-02`), attendance())],
+        ['an evaluation under a class that does not exist', asPhone, (c) => setDoc(doc(c.db, `${NO_CLASS}/avaliacoes/Prova 1`), evaluation())],
+        ['deletion marks under a school that does not exist', asPhone, (c) => setDoc(doc(c.db, `${NO_SCHOOL}/frequencias/2026-03-02`), marks(), { merge: true })],
+        ['deletion marks under a class that does not exist', asPhone, (c) => setDoc(doc(c.db, `${NO_CLASS}/avaliacoes/Lixo`), marks(), { merge: true })],
+      ],
+      'denied',
+    );
+  });
+
+  describe("the app's own values of the same kinds, each allowed", () => {
+    expectOutcomes(
+      [
+        ['an attendance token of 200,000 characters', asPhone, (c) => setDoc(doc(c.db, DAY), { ...attendance(), absences_encrypted: tokenOfLength(200_000) })],
+        ['a grades token of 200,000 characters', asPhone, (c) => setDoc(doc(c.db, EVALUATION), { ...evaluation(), notas_encrypted: tokenOfLength(200_000) })],
+        ['a description of 10,000 characters', asPhone, (c) => setDoc(doc(c.db, EVALUATION), { ...evaluation(), descricao: longText(10_000) })],
+        ['a device name of 200 characters', asStranger, (c) => pairingBatch(c, freshPairing({ device: { name: longText(200) } }))],
+        ['an updatedAt from a phone clock 5 minutes ahead', asPhone, (c) => setDoc(doc(c.db, DAY), { ...attendance(), updatedAt: stampIn(5) })],
+        ['an updatedAt on 29 February of a leap year', asPhone, (c) => setDoc(doc(c.db, DAY), { ...attendance(), updatedAt: '2024-02-29T23:59:59.999Z' })],
+        ['a deletion made 3 days ago without a connection', asPhone, (c) => setDoc(doc(c.db, DAY), { deleted: true, deletedAt: stampIn(-3 * MINUTES_A_DAY) }, { merge: true })],
+        ['a new deletion of a day from a phone clock 5 minutes ahead', asPhone, (c) => setDoc(doc(c.db, `${CLASS}/frequencias/2026-03-09`), { deleted: true, deletedAt: stampIn(5) })],
+        ['a new day 2024-02-29', asPhone, (c) => setDoc(doc(c.db, `${CLASS}/frequencias/2024-02-29`), attendance())],
+        ['a new day 2000-02-29', asPhone, (c) => setDoc(doc(c.db, `${CLASS}/frequencias/2000-02-29`), attendance())],
+        ['a dataAvaliacao 2024-02-29', asPhone, (c) => setDoc(doc(c.db, EVALUATION), { ...evaluation(), dataAvaliacao: '2024-02-29' })],
+        ['an empty dataAvaliacao', asPhone, (c) => setDoc(doc(c.db, EVALUATION), { ...evaluation(), dataAvaliacao: '' })],
+        [
+          'an attendance under a class once the desktop has written it',
+          asPhone,
+          async (c) => {
+            await desk.peer.ensureClasses([['9', 'Matemática', '9Z']]);
+            await setDoc(doc(c.db, `${NO_CLASS}/frequencias/2026-03-02`), attendance());
+          },
+        ],
+        [
+          'deletion marks merged into a record whose class the desktop has removed',
+          asPhone,
+          async (c) => {
+            await desk.peer.db.doc(CLASS).delete();
+            await setDoc(doc(c.db, DAY), marks(), { merge: true });
+          },
+        ],
+        [
+          "the desktop's evaluation sent back with its own titulo and date",
+          asPhone,
+          (c) => setDoc(doc(c.db, DESKTOP_EVALUATION), { ...evaluation(), titulo: DESKTOP_TITULO, dataAvaliacao: DESKTOP_DATE }),
+        ],
+        [
+          "the desktop's evaluation sent back under its id and a date of the app's form",
+          asPhone,
+          (c) => setDoc(doc(c.db, DESKTOP_EVALUATION), { ...evaluation(), titulo: 'Bimestre', dataAvaliacao: '2026-03-10' }),
+        ],
+      ],
+      'allowed',
+    );
+  });
+
+  test("grades edited on the phone for the desktop's evaluation of another titulo go up with its titulo and date", async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    useKovraStore.setState(someData());
+    await SyncService.syncData();
+    useKovraStore.getState().saveNota('7A', 'Bimestre', 'Ana', '9');
+
+    await AvaliacaoSyncService.syncPending();
+
+    const sent = await desk.peer.readEvaluation('9', 'Matemática', '7A', 'Bimestre');
+    expect(sent.notas).toEqual({ Ana: { nota: '9' } });
+    expect(sent.fields).toMatchObject({ titulo: DESKTOP_TITULO, dataAvaliacao: DESKTOP_DATE, status: 'PENDING_SYNC' });
+    expect(useKovraStore.getState().avaliacoesSalvas['7A'].Bimestre.status).toBe('PENDING_SYNC');
+  });
+});
+
+describe('pairing codes that expire', () => {
+  expectOutcomes(
+    [
+      ['a signed-in client reads an expired code', asStranger, (c) => getDoc(doc(c.db, 'pairing_codes/OLD'))],
+      ['a pairing batch with an expired code', asStranger, (c) => pairingBatch(c, freshPairing({ code: 'OLD' }))],
+      ['a signed-in client reads a code whose expiry is not a time stamp', asStranger, (c) => getDoc(doc(c.db, 'pairing_codes/ODDEXPIRY'))],
+      ['a pairing batch with a code whose expiry is not a time stamp', asStranger, (c) => pairingBatch(c, freshPairing({ code: 'ODDEXPIRY' }))],
+    ],
+    'denied',
+  );
+
+  expectOutcomes(
+    [
+      ['a signed-in client reads a code before its expiry', asStranger, (c) => getDoc(doc(c.db, 'pairing_codes/LATER'))],
+      ['a pairing batch with a code before its expiry', asStranger, (c) => pairingBatch(c, freshPairing({ code: 'LATER' }))],
+      ['a pairing batch with a code without expiry', asStranger, (c) => pairingBatch(c, freshPairing())],
+      // The app tells a code that was never published by its absence.
+      ['a signed-in client reads a code that is not there', asStranger, (c) => getDoc(doc(c.db, 'pairing_codes/NADA'))],
+    ],
+    'allowed',
+  );
+
+  test('the app refuses an expired code as invalid, and its registration stays as it was', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+
+    await expect(PairingService.pairDevice('old')).rejects.toThrow(INVALID_CODE_MESSAGE);
+
+    expect((await desk.peer.readPairingCode('OLD')).exists).toBe(true);
+    expect(nativeSecureStore.get('activation_key')).toBe(TENANT);
+    expect(await outcomeOf(() => getDoc(doc(phone.db, CLASS)))).toBe('allowed');
+  });
+
+  test('the app pairs with a code before its expiry, and the code is used up', async () => {
+    await PairingService.pairDevice('later');
+
+    expect((await desk.peer.readPairingCode('LATER')).exists).toBe(false);
+    expect(await outcomeOf(() => getDoc(doc(phone.db, CLASS)))).toBe('allowed');
+  });
+});
+
+describe('any tenant key and base path the desktop may write', () => {
+  // A base path `levels` documents deep: c0/d1/c2/d3/..., the documents' ids with "%" escapes, "+" and white space
+  // around them.
+  const deepPath = (levels: number) =>
+    Array.from({ length: levels * 2 }, (_, index) => (index % 2 === 0 ? `c${index}` : ` d\t${index}%25+%2F\u3000`)).join('/');
+
+  const NORMAL_PLACE = { schoolId: '9', discipline: 'Matemática', classCode: '7A' };
+
+  test.each([
+    { case: '"%", "+", a space and "ç" in the tenant key', tenantKey: 'lic 50%+ç' },
+    { case: 'a tenant key of 130 characters', tenantKey: `${'ç%+ '.repeat(30)}fim-${'x'.repeat(6)}` },
+    {
+      case: '"%", "+", spaces, accents and escapes that stay as written ("%2F" is no "/") in the base path',
+      tenantKey: 'lic-base',
+      basePath: 'escritórios/sede 1 + 2%2F3%20%',
+    },
+    { case: 'white space around the segments of the base path', tenantKey: 'lic-filial', basePath: ' filial\u3000/\tnorte\u00a0' },
+    { case: 'a base path 8 documents deep', tenantKey: 'lic-fundo', basePath: deepPath(8) },
+    { case: 'a base path 99 documents deep, the device at the deepest level the database holds', tenantKey: 'lic-fundo', basePath: deepPath(99) },
+    {
+      case: 'a school, a discipline and a class whose ids have "%", "+", spaces and "%2F"',
+      tenantKey: 'lic-ids',
+      place: { schoolId: '9 %2F1', discipline: 'Matemática + 50%', classCode: '7A %' },
+    },
+  ])('$case: the app pairs, downloads and uploads, and is cut off by its device document', async ({ tenantKey, basePath, place = NORMAL_PLACE }) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { schoolId, discipline, classCode } = place;
+    const titulo = 'Prova 1 + 50%';
+    const peer = createDesktopPeer(PROJECT, tenantKey, desk.peer.keyText);
+    try {
+      await peer.publishTenant({
+        schools: [{ id: schoolId, disciplines: [{ name: discipline, classes: [{ code: classCode, alunos: [{ nome: 'Ana' }] }] }] }],
+      });
+      const qr = JSON.parse(await peer.publishPairingCode('ODD', { basePath })) as { c: string; k: string };
+
+      await PairingService.pairDevice(qr.c, qr.k);
+      const deviceId = nativeSecureStore.get('device_id')!;
+      expect((await peer.listDevices(basePath)).map((device) => device.id)).toEqual([deviceId]);
+      await expect(PairingService.isPaired()).resolves.toBe(true);
+
+      useKovraStore.setState(someData());
+      await SyncService.syncData();
+      const { schools } = useKovraStore.getState();
+      expect(schools[schoolId].classes.map((turma) => [turma.code, turma.alunos])).toEqual([[classCode, [{ nome: 'Ana' }]]]);
+
+      useKovraStore.getState().saveLocalFrequency(classCode, '2026-03-09', { Ana: 'ATESTADO' }, schoolId, discipline);
+      useKovraStore.getState().saveAvaliacao(classCode, anAvaliacao({ titulo, notas: { Ana: { nota: '9' } } }), schoolId, discipline);
+      await FrequencySyncService.syncPending();
+      await AvaliacaoSyncService.syncPending();
+      expect((await peer.readAttendance(schoolId, discipline, classCode, '2026-03-09')).absences).toEqual({ Ana: 'ATESTADO' });
+      expect((await peer.readEvaluation(schoolId, discipline, classCode, titulo)).notas).toEqual({ Ana: { nota: '9' } });
+      expect(useKovraStore.getState().frequencias[classCode]['2026-03-09'].status).toBe('PENDING_SYNC');
+      expect(useKovraStore.getState().avaliacoesSalvas[classCode][titulo].status).toBe('PENDING_SYNC');
+
+      await peer.deleteDevice(deviceId, basePath);
+      const classRef = doc(phone.db, 'licenses', tenantKey, 'escolas', schoolId, 'disciplinas', discipline, 'turmas', classCode);
+      expect(await outcomeOf(() => getDoc(classRef))).toBe('denied');
+    } finally {
+      await peer.close();
+    }
   });
 });

@@ -15,6 +15,16 @@ export const TWO_SCHOOLS = {
   '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: 'Matemática' }), aClass({ code: '8B', discipline: 'Artes' })]),
   '10': aSchool('Escola Dez', [aClass({ code: '7A', discipline: 'Geografia' }), aClass({ code: '6C', discipline: 'História' })]),
 };
+// The rules let the phone create a record only under a class the cloud holds: the desktop's class documents for
+// every class of TWO_SCHOOLS.
+export function ensureTwoSchoolsClasses(peer: DesktopPeer): Promise<void> {
+  return peer.ensureClasses(
+    Object.entries(TWO_SCHOOLS).flatMap(([schoolId, school]) =>
+      school.classes.map((schoolClass): [string, string, string] => [schoolId, schoolClass.discipline, schoolClass.code]),
+    ),
+  );
+}
+
 export const NOVE_MAT = { schoolId: '9', discipline: 'Matemática' };
 export const NOVE_ARTES = { schoolId: '9', discipline: 'Artes' };
 export const DEZ_HIST = { schoolId: '10', discipline: 'História' };

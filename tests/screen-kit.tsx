@@ -7,6 +7,7 @@ import { act, renderRouter, screen, type RenderRouterResult } from 'expo-router/
 import type { ComponentType } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
+import type { DesktopPeer } from '../tools/desktop-peer';
 import type { NetSim } from '../tools/netsim';
 import { StandInScreen } from './stand-in-screen';
 
@@ -38,6 +39,15 @@ export function standIn(name: string): ComponentType {
   return function StandIn() {
     return <StandInScreen route={name} />;
   };
+}
+
+// A class in the cloud: [school id, discipline, class code].
+export type ClassPlace = [schoolId: string, discipline: string, classCode: string];
+
+// The rules let the phone create records only under a class the cloud holds, and each test starts from an emptied
+// cloud: before each test, after the file's reset (call it after withDesktopPeer), the classes its uploads go to.
+export function withClassesInCloud(desk: { readonly peer: DesktopPeer }, places: readonly ClassPlace[]): void {
+  beforeEach(() => desk.peer.ensureClasses([...places]));
 }
 
 // renderRouter turns on fake timers of its own (with the jest project's settings, which leave promise and I/O

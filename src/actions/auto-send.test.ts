@@ -23,14 +23,17 @@ const MAT = 'Matemática';
 const place = { schoolId: '9', discipline: MAT };
 const schools = { '9': aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT })]) };
 const absences = { Ana: 'ATESTADO MÉDICO' };
-// Far enough from the other tests of this file that their polls are long past.
+// Far enough from the other tests of this file that their polls are long past. The fake clocks go back, not ahead:
+// the rules refuse a write stamped more than a few minutes past the server's time.
 const A_DAY = 24 * 3_600_000;
 
 let appStateListeners: ((state: AppStateStatus) => void)[];
 let sends: jest.SpyInstance<Promise<void>>;
 let stop: (() => void) | undefined;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The class the uploads go to: the rules let the phone create records only under a class the cloud holds.
+  await desk.peer.ensureClasses([['9', MAT, '7A']]);
   // The app is in the foreground, as when it was opened.
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
   appStateListeners = [];
@@ -117,7 +120,7 @@ test('a roll call saved and a day deleted without a connection reach the desktop
 });
 
 test('back in the foreground it sends what is LOCAL and asks about what waits, at most once a minute', async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: Date.now() + A_DAY });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: Date.now() - 3 * A_DAY });
   await desk.peer.publishTenant({
     schools: [{ id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A', frequencias: [{ date: '2026-03-02', absences }] }] }] }],
   });
@@ -150,7 +153,7 @@ test('back in the foreground it sends what is LOCAL and asks about what waits, a
 });
 
 test('every minute it sends what waits and asks about what waits for the desktop, until it is stopped', async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: Date.now() + 2 * A_DAY });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: Date.now() - 2 * A_DAY });
   await desk.peer.publishTenant({
     schools: [
       { id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A', frequencias: [{ date: '2026-03-02', absences, status: 'PENDING_SYNC' }] }] }] },
@@ -190,7 +193,7 @@ test('every minute it sends what waits and asks about what waits for the desktop
 });
 
 test('a status asked in between moves the next check, so no status is more than a minute late', async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: Date.now() + 3 * A_DAY });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: Date.now() - A_DAY });
   await desk.peer.publishTenant({
     schools: [
       { id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A', frequencias: [{ date: '2026-03-02', absences, status: 'PENDING_SYNC' }] }] }] },

@@ -44,6 +44,8 @@ function readSent(titulo: string) {
 }
 
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
+// The class the uploads go to: the rules let the phone create records only under a class the cloud holds.
+beforeEach(() => desk.peer.ensureClasses([['9', 'Matemática', '7A']]));
 
 afterEach(() => jest.restoreAllMocks());
 

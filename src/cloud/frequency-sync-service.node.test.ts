@@ -32,6 +32,13 @@ function recordIn(classCode: string, date: string) {
 }
 
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
+// The classes the uploads go to: the rules let the phone create records only under a class the cloud holds.
+beforeEach(() =>
+  desk.peer.ensureClasses([
+    ['9', 'Matemática', '7A'],
+    ['10', 'Ciências', '7A'],
+  ]),
+);
 
 afterEach(() => jest.restoreAllMocks());
 

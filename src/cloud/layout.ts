@@ -14,7 +14,7 @@ export const STATUS = {
 } as const;
 
 export const FIELDS = {
-  pairing: { activationKey: 'activation_key', basePath: 'base_path' },
+  pairing: { activationKey: 'activation_key', basePath: 'base_path', expiresAt: 'expires_at' },
   device: { name: 'name', pairedAt: 'paired_at' },
   link: {
     tenantKey: 'tenant_key',
@@ -71,11 +71,21 @@ export function isValidDocumentId(id: string): boolean {
   );
 }
 
-// A base path read from a pairing code must name a document (an even number of valid segments), so that
-// "{base path}/devices" is a collection.
+// The database nests at most 100 collections; the device documents sit one level below the base path.
+const MAX_BASE_PATH_SEGMENTS = 2 * 99;
+
+// A base path read from a pairing code must name a document (an even number of valid segments) with room for
+// "{base path}/devices/{device id}" below it. Any other text in a segment ("%", "+", spaces, any script) is the
+// desktop's to choose.
+// An id under which the download lists documents (the tenant key). The database reads a listed parent with its
+// percent escapes decoded and its ends trimmed, so such an id would list another, empty, collection.
+export function isListableParent(id: string): boolean {
+  return isValidDocumentId(id) && id === id.trim() && !/%[0-9A-Fa-f]{2}/.test(id);
+}
+
 export function parseBasePath(path: string): CloudPath | undefined {
   const segments = path.split('/');
-  if (segments.length === 0 || segments.length % 2 !== 0) return undefined;
+  if (segments.length % 2 !== 0 || segments.length > MAX_BASE_PATH_SEGMENTS) return undefined;
   return segments.every(isValidDocumentId) ? segments : undefined;
 }
 

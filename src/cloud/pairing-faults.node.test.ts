@@ -5,6 +5,8 @@ import { selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env'
 import { aFrequency, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import type { FaultMode } from '../../tools/netsim';
+import { REFUSED_MESSAGE } from '@/cloud/cloud-errors';
+import { signedInUid } from '@/cloud/requests';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { dataOf, useKovraStore } from '@/store/kovra-store';
 import { PairingService, UNPAIR_INCOMPLETE_MESSAGE } from './pairing-service';
@@ -17,6 +19,9 @@ const desk = withDesktopPeer(PROJECT, TENANT);
 const MODES: FaultMode[] = ['reset', '503', 'drop'];
 // Reading the code; then one batch: the device document, the link of the sign-in to it, the code's deletion.
 const PAIRING_REQUESTS = 2;
+// After a lost sign-in the document of the stored device id is no longer the phone's: the batch is refused, the phone
+// reads its link (which is gone) and sends the batch again under a new device id.
+const LOST_SIGN_IN_REQUESTS = 4;
 
 beforeEach(async () => {
   await EncryptionService.clearKey();
@@ -29,6 +34,22 @@ afterEach(() => jest.restoreAllMocks());
 
 async function qrFor(code: string): Promise<{ c: string; k: string }> {
   return JSON.parse(await desk.peer.publishPairingCode(code)) as { c: string; k: string };
+}
+
+// What a new sign-in of the phone finds: the keys it stored, and no link of its own.
+async function loseSignIn(): Promise<void> {
+  await desk.peer.db.doc(`device_links/${await signedInUid()}`).delete();
+}
+
+async function pairAndLoseSignIn(): Promise<string | undefined> {
+  const qr = await qrFor('BEFORE');
+  await PairingService.pairDevice(qr.c, qr.k);
+  await loseSignIn();
+  return nativeSecureStore.get('device_id');
+}
+
+async function linkedDeviceId(): Promise<unknown> {
+  return (await desk.peer.db.doc(`device_links/${await signedInUid()}`).get()).get('device_id');
 }
 
 async function isRegistered(deviceId: string | undefined): Promise<boolean> {
@@ -49,6 +70,12 @@ test('a clean pairing makes exactly the requests the faults below break', async 
   cloud.netsim.reset();
   await PairingService.pairDevice(qr.c, qr.k);
   expect(cloud.netsim.requests.map((request) => request.rpc)).toEqual(['batchGet', 'commit']);
+
+  await loseSignIn();
+  const again = await qrFor('CLEAN2');
+  cloud.netsim.reset();
+  await PairingService.pairDevice(again.c, again.k);
+  expect(cloud.netsim.requests.map((request) => request.rpc)).toEqual(['batchGet', 'commit', 'batchGet', 'commit']);
 });
 
 describe.each(MODES)('a pairing that fails (%s)', (mode) => {
@@ -85,6 +112,34 @@ describe.each(MODES)('a pairing that fails (%s)', (mode) => {
   );
 });
 
+describe.each(MODES)('a pairing after a lost sign-in that fails (%s)', (mode) => {
+  test.each(Array.from({ length: LOST_SIGN_IN_REQUESTS }, (_, index) => index + 1))(
+    'at request %i leaves a state that the next check and a new pairing set right',
+    async (k) => {
+      const oldId = await pairAndLoseSignIn();
+      const qr = await qrFor(`LOST${k}`);
+      cloud.netsim.reset();
+      cloud.netsim.failAt(k, mode);
+      await expect(PairingService.pairDevice(qr.c, qr.k)).rejects.toThrow();
+
+      // Registered only if the last batch landed: then the link names the phone's new device id.
+      const registered = (await linkedDeviceId()) === nativeSecureStore.get('device_id');
+      expect(registered).toBe(k === LOST_SIGN_IN_REQUESTS && mode === 'drop');
+      expect(await PairingService.isPaired()).toBe(registered);
+
+      const next = await qrFor(`NEXT${k}`);
+      await PairingService.pairDevice(next.c, next.k);
+      expect(await PairingService.isPaired()).toBe(true);
+      const deviceId = nativeSecureStore.get('device_id');
+      expect(deviceId).not.toBe(oldId);
+      expect(await linkedDeviceId()).toBe(deviceId);
+      // The old registration stays on the desktop's list, beside the new one.
+      expect(await isRegistered(oldId)).toBe(true);
+      expect(await isRegistered(deviceId)).toBe(true);
+    },
+  );
+});
+
 describe.each(MODES)('with its one request failing (%s)', (mode) => {
   beforeEach(async () => {
     const qr = await qrFor('PAIRED');
@@ -109,5 +164,60 @@ describe.each(MODES)('with its one request failing (%s)', (mode) => {
     expect(await PairingService.isPaired()).toBe(false);
     // A dropped answer came after the emulator deleted the document; the others never reached it.
     expect(await isRegistered(deviceId)).toBe(mode !== 'drop');
+  });
+});
+
+// The phone's clock alone is set, and stands still (Date); timers and the network's callbacks stay real.
+function setPhoneClock(millis: number): void {
+  jest.useFakeTimers({
+    now: millis,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+// The code's end passes between its reading and the batch. The rules refuse the batch; the phone, holding the end it
+// read, tells the teacher the code expired when its own clock agrees, and otherwise keeps the refusal's message.
+describe('a code that expires while the phone pairs', () => {
+  const HOUR = 60 * 60_000;
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['by the server and the phone is reported as expired', true, 'Código inválido ou já expirado.'],
+    ["by the server only (the phone's clock behind) is reported as refused", false, REFUSED_MESSAGE],
+  ])('a code expired %s, and nothing is registered', async (_, isPastOnPhone, message) => {
+    const end = Date.now() + HOUR;
+    const qr = JSON.parse(await desk.peer.publishPairingCode('LATE1', { expiresAt: new Date(end) })) as {
+      c: string;
+      k: string;
+    };
+    cloud.netsim.reset();
+    cloud.netsim.beforeRequest = async (request) => {
+      if (request.rpc !== 'commit') return;
+      await desk.peer.db.doc('pairing_codes/LATE1').update({ expires_at: new Date(Date.now() - 1_000) });
+      if (isPastOnPhone) setPhoneClock(end);
+    };
+
+    const failure = await PairingService.pairDevice(qr.c, qr.k).catch((reason: unknown) => reason);
+
+    expect(cloud.netsim.requests.map((request) => request.rpc)).toEqual(['batchGet', 'commit']);
+    expect((failure as Error).message).toBe(message);
+    expect((failure as Error).cause).toMatchObject({ code: 'permission-denied' });
+    expect(await isRegistered(nativeSecureStore.get('device_id'))).toBe(false);
+    expect((await desk.peer.readPairingCode('LATE1')).exists).toBe(true);
   });
 });

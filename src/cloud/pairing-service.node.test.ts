@@ -2,13 +2,14 @@
 // device list.
 import { Timestamp } from 'firebase-admin/firestore';
 
-import { selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
+import { createDesktopPeer, selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
 import { fakeDevice } from '../../tests/device-native';
 import { aClass, aFrequency, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import { generateKey } from '../../tools/desktop-peer/fernet';
 
 import { PairingService } from '@/cloud/pairing-service';
+import { signedInUid } from '@/cloud/requests';
 import { SyncService } from '@/cloud/sync-service';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { dataOf, useKovraStore } from '@/store/kovra-store';
@@ -16,7 +17,7 @@ import { dataOf, useKovraStore } from '@/store/kovra-store';
 const PROJECT = 'demo-pairing-service';
 const TENANT = 'lic-pairing';
 const OFFICE = 'escritorios/sede';
-const DEVICE_ID = /^dev_[0-9a-z]{1,13}$/;
+const DEVICE_ID = /^dev_[0-9a-z]{13}$/;
 selectTestProject(PROJECT);
 
 let error: jest.SpyInstance;
@@ -117,11 +118,19 @@ describe('pairDevice', () => {
     ['an empty activation_key', 'QR1', { activation_key: '' }, MALFORMED],
     ['an activation_key that is not text', 'QR1', { activation_key: 42 }, MALFORMED],
     ['an activation_key holding "/"', 'QR1', { activation_key: 'lic/escolas' }, MALFORMED],
+    ['the activation_key "."', 'QR1', { activation_key: '.' }, MALFORMED],
+    ['a reserved activation_key', 'QR1', { activation_key: '__lic__' }, MALFORMED],
+    ['an activation_key over 1,500 bytes', 'QR1', { activation_key: 'ç'.repeat(751) }, MALFORMED],
+    // The download lists under the tenant key, and a listed parent is read with its escapes decoded and its ends
+    // trimmed: such a key would pair and then download nothing.
+    ['an activation_key with a percent escape', 'QR1', { activation_key: 'lic%2F%25' }, MALFORMED],
+    ['an activation_key with spaces at its ends', 'QR1', { activation_key: ' lic escola ' }, MALFORMED],
     ['a base_path naming a collection', 'QR1', { base_path: 'a/b/c' }, MALFORMED],
     ['a base_path climbing out', 'QR1', { base_path: '../x' }, MALFORMED],
     ['a base_path with empty segments', 'QR1', { base_path: '/licenses/x/' }, MALFORMED],
     ['a reserved base_path segment', 'QR1', { base_path: 'licenses/__x__' }, MALFORMED],
     ['a base_path that is not text', 'QR1', { base_path: 7 }, MALFORMED],
+    ['a base_path with no room for devices below it', 'QR1', { base_path: Array(100).fill('c/d').join('/') }, MALFORMED],
   ])('%s fails the pairing with nothing stored or written', async (_, code, fields, message) => {
     await desk.peer.publishPairingCode('QR1', { fields });
     await EncryptionService.setKey(desk.peer.keyText);
@@ -150,6 +159,154 @@ describe('pairDevice', () => {
     expect(stored()).toEqual(kept);
     expect(await desk.peer.listDevices()).toEqual([]);
     expect((await desk.peer.readPairingCode('QR1')).exists).toBe(true);
+  });
+
+  // A device document the phone's link does not name is not the phone's to write over, even under its stored id.
+  test.each<[string, () => Promise<unknown>]>([
+    // What a new sign-in of this phone finds: the keys it stored, and no link of its own.
+    ['a lost sign-in', async () => desk.peer.db.doc(`device_links/${await signedInUid()}`).delete()],
+    ['a pairing elsewhere in between', () => pairWith('QR-OFFICE', { basePath: OFFICE })],
+  ])("after %s the phone pairs under a new device id; the old registration is the desktop's to remove", async (_, meanwhile) => {
+    const oldId = await pairWith('QR1');
+    await meanwhile();
+
+    const newId = await pairWith('QR2');
+
+    expect(newId).toMatch(DEVICE_ID);
+    expect(newId).not.toBe(oldId);
+    expect((await desk.peer.listDevices()).map((device) => device.id).sort()).toEqual([oldId, newId].sort());
+    expect((await desk.peer.db.doc(`device_links/${await signedInUid()}`).get()).get('device_id')).toBe(newId);
+    await expect(PairingService.isPaired()).resolves.toBe(true);
+  });
+});
+
+// The phone's clock alone is set, and stands still (Date); timers and the network's callbacks stay real.
+function setPhoneClock(millis: number): void {
+  jest.useFakeTimers({
+    now: millis,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+describe('a code with an end (expires_at)', () => {
+  const INVALID = 'Código inválido ou já expirado.';
+  const HOUR = 60 * 60_000;
+
+  afterEach(() => jest.useRealTimers());
+
+  async function expectNothingDone(code: string, kept: Record<string, string>): Promise<void> {
+    expect(stored()).toEqual(kept);
+    expect((await desk.peer.readPairingCode(code)).exists).toBe(true);
+    expect((await desk.peer.db.collectionGroup('devices').get()).size).toBe(0);
+    expect((await desk.peer.db.collection('device_links').get()).size).toBe(0);
+  }
+
+  test('pairs before its end and is used up', async () => {
+    await desk.peer.publishPairingCode('LIVE1', { expiresAt: new Date(Date.now() + 10 * 60_000) });
+
+    await expect(PairingService.pairDevice('live1', desk.peer.keyText)).resolves.toBe(true);
+
+    expect((await desk.peer.readPairingCode('LIVE1')).exists).toBe(false);
+    expect(await desk.peer.listDevices()).toHaveLength(1);
+  });
+
+  // The rules refuse reading such a code; the teacher is told the code is no good, not that the server refused.
+  test.each<[string, () => { expiresAt?: Date; fields?: Record<string, unknown> }]>([
+    ['past its end', () => ({ expiresAt: new Date(Date.now() - 1_000) })],
+    ['with an end that is not a time stamp', () => ({ fields: { expires_at: 'amanhã' } })],
+  ])('%s is refused as invalid or expired, with nothing stored or written', async (_, options) => {
+    await desk.peer.publishPairingCode('OLD1', options());
+    await EncryptionService.setKey(desk.peer.keyText);
+    const kept = stored();
+
+    const failure = await PairingService.pairDevice('old1', generateKey()).catch((reason: unknown) => reason);
+
+    expect((failure as Error).message).toBe(INVALID);
+    expect((failure as Error).cause).toMatchObject({ code: 'permission-denied' });
+    expect(error).toHaveBeenCalledWith(
+      'Erro ao parear:',
+      expect.stringMatching(/^Código inválido ou já expirado\. \(causa: permission-denied: /),
+    );
+    await expectNothingDone('OLD1', kept);
+  });
+
+  // The server's clock says the code is live; the phone's own says it is not: the phone refuses by itself.
+  test.each([
+    ['a millisecond before its end pairs', -1, true],
+    ['at its end is refused', 0, false],
+    ['after its end is refused', HOUR, false],
+  ])("by the phone's clock, a code %s", async (_, offset, pairs) => {
+    const end = Date.now() + HOUR;
+    await desk.peer.publishPairingCode('SKEW1', { expiresAt: new Date(end) });
+    const kept = stored();
+    setPhoneClock(end + offset);
+
+    const pairing = PairingService.pairDevice('skew1', desk.peer.keyText);
+
+    if (pairs) {
+      await expect(pairing).resolves.toBe(true);
+      expect((await desk.peer.readPairingCode('SKEW1')).exists).toBe(false);
+      return;
+    }
+    await expect(pairing).rejects.toThrow(INVALID);
+    // The app's own refusal: no database error behind it.
+    expect(error).toHaveBeenCalledWith('Erro ao parear:', INVALID);
+    await expectNothingDone('SKEW1', kept);
+  });
+});
+
+// Ids the desktop may choose: the layout holds them, so the phone pairs, stores them as they are, and its requests
+// under the rules reach the installation.
+describe('tenant keys and base paths of any text', () => {
+  const deep = (levels: number) => Array.from({ length: levels }, (_, i) => `nível ${i}/doc ${i}`).join('/');
+  test.each<[string, string, string | undefined]>([
+    ['"%" and "+"', 'lic%+100%', 'escritorios/50%+10'],
+    ['a percent escape in the base path', 'lic%', 'escritorios/sede%20'],
+    ['spaces', 'lic  escola', 'escritórios/sede central'],
+    ['spaces at the ends of base path segments', 'lic escola', ' escritórios / sede '],
+    ['any script', 'licença-ção-日本-😀', 'filial ç/sala 😀'],
+    ['1,500 bytes', 'x'.repeat(1500), undefined],
+    ['dots other than "." and ".."', '...', 'a.b/..c'],
+    ['underscores of no reserved form', '__lic', 'x__/__y'],
+    ['a base path 16 documents deep', 'lic-16', deep(16)],
+    ['a base path 99 documents deep, the most the database nests', 'lic-99', deep(99)],
+  ])('with %s pair, register where the code says and download', async (_, tenantKey, basePath) => {
+    const tenant = createDesktopPeer(PROJECT, tenantKey, desk.peer.keyText);
+    try {
+      await tenant.publishPairingCode('ANY1', { basePath });
+
+      await expect(PairingService.pairDevice('any1', tenant.keyText)).resolves.toBe(true);
+
+      const deviceId = nativeSecureStore.get('device_id')!;
+      expect(stored()).toEqual({
+        device_id: deviceId,
+        activation_key: tenantKey,
+        device_base_path: basePath ?? `licenses/${tenantKey}`,
+        encryption_key: tenant.keyText,
+      });
+      expect((await tenant.listDevices(basePath)).map((device) => device.id)).toEqual([deviceId]);
+      await expect(PairingService.isPaired()).resolves.toBe(true);
+      await tenant.publishTenant({ schools: [{ id: 'Escola 1%+', name: 'Escola Um' }] });
+      await SyncService.syncData();
+      expect(Object.keys(useKovraStore.getState().schools)).toEqual(['Escola 1%+']);
+    } finally {
+      await tenant.close();
+    }
   });
 });
 

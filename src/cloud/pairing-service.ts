@@ -1,6 +1,6 @@
 // The link between this phone and one desktop installation: pairing by the code of its QR code, the check at every
 // start that the desktop still accepts the phone, and unpairing, which also wipes the data on the phone.
-import { serverTimestamp, type DocumentReference } from 'firebase/firestore/lite';
+import { serverTimestamp, Timestamp, type DocumentReference } from 'firebase/firestore/lite';
 
 import { forTeacher } from '@/cloud/cloud-errors';
 import {
@@ -8,6 +8,7 @@ import {
   DEVICE_LINKS,
   devicesPath,
   FIELDS,
+  isListableParent,
   isValidDocumentId,
   PAIRING_CODES,
   parseBasePath,
@@ -19,6 +20,7 @@ import {
 import { documentRef } from '@/cloud/refs';
 import { commitBatch, getDoc, signedInUid } from '@/cloud/requests';
 import { EncryptionService } from '@/crypto/encryption-service';
+import { nowMillis } from '@/platform/clock';
 import { deviceModelName } from '@/platform/device';
 import { log } from '@/platform/log';
 import { randomBase36 } from '@/platform/random';
@@ -75,7 +77,7 @@ function linkRef(uid: string): DocumentReference {
 // whole path, so both must be exactly what the layout allows before anything is stored or written from them.
 function readPairingTarget(fields: Record<string, unknown>): PairingTarget {
   const tenantKey = fields[FIELDS.pairing.activationKey];
-  if (typeof tenantKey !== 'string' || !isValidDocumentId(tenantKey)) throw new Error(MALFORMED_CODE_MESSAGE);
+  if (typeof tenantKey !== 'string' || !isListableParent(tenantKey)) throw new Error(MALFORMED_CODE_MESSAGE);
   const given = fields[FIELDS.pairing.basePath];
   if (given === undefined || given === null || given === '') {
     return { tenantKey, basePathText: defaultBasePath(tenantKey), basePath: tenantPath(tenantKey) };
@@ -85,12 +87,61 @@ function readPairingTarget(fields: Record<string, unknown>): PairingTarget {
   return { tenantKey, basePathText: given, basePath };
 }
 
-async function ensureDeviceId(): Promise<string> {
-  const stored = await secureStorage.getItem(SECURE_KEYS.deviceId);
-  if (stored) return stored;
+// The desktop may give a code an end (expires_at, a time stamp): from then on the rules refuse it, by the server's
+// clock. The phone tells by its own clock before it stores or writes anything.
+function hasExpired(fields: Record<string, unknown>): boolean {
+  const expiresAt = fields[FIELDS.pairing.expiresAt];
+  if (expiresAt === undefined || expiresAt === null) return false;
+  // An end of another type is not one to ignore: the rules count such a code as expired as well.
+  return !(expiresAt instanceof Timestamp) || nowMillis() >= expiresAt.toMillis();
+}
+
+async function newDeviceId(): Promise<string> {
   const deviceId = DEVICE_ID_PREFIX + randomBase36(DEVICE_ID_RANDOM_LENGTH);
   await secureStorage.setItem(SECURE_KEYS.deviceId, deviceId);
   return deviceId;
+}
+
+// Whether this sign-in's link, as it stands, names the device document of `deviceId` at the code's base path. Rules
+// that do not let the phone read its link count as a yes: the phone then goes on as it always has.
+async function linkNames(uid: string, target: PairingTarget, deviceId: string): Promise<boolean> {
+  try {
+    const link = await getDoc(linkRef(uid));
+    return (
+      link.exists() &&
+      link.get(FIELDS.link.deviceId) === deviceId &&
+      link.get(FIELDS.link.basePath) === target.basePathText
+    );
+  } catch (error) {
+    if (isRefusal(error)) return true;
+    throw error;
+  }
+}
+
+// One batch: the registration, the link of this sign-in to it and the use of the code land together or not at all;
+// the database's rules accept each of them only as part of the others.
+function register(uid: string, target: PairingTarget, codeId: string, deviceId: string): Promise<void> {
+  return commitBatch([
+    {
+      set: deviceRef(target.basePath, deviceId),
+      data: {
+        // The rules take names of up to 200 characters.
+        [FIELDS.device.name]: (deviceModelName() ?? UNKNOWN_DEVICE_NAME).slice(0, 200),
+        [FIELDS.device.pairedAt]: serverTimestamp(),
+      },
+    },
+    {
+      set: linkRef(uid),
+      data: {
+        [FIELDS.link.tenantKey]: target.tenantKey,
+        [FIELDS.link.basePath]: target.basePathText,
+        [FIELDS.link.deviceId]: deviceId,
+        [FIELDS.link.pairingCode]: codeId,
+        [FIELDS.link.pairedAt]: serverTimestamp(),
+      },
+    },
+    { delete: documentRef([PAIRING_CODES], codeId) },
+  ]);
 }
 
 // The phone's link goes, the encryption key, the device id and the data stay.
@@ -113,40 +164,39 @@ export class PairingService {
       // A code that cannot name a document was never published; it must not reach the database as a path.
       if (!isValidDocumentId(codeId)) throw new Error(INVALID_CODE_MESSAGE);
       const codeRef = documentRef([PAIRING_CODES], codeId);
-      const codeDoc = await getDoc(codeRef);
+      // The rules refuse reading a code only once it has expired.
+      const codeDoc = await getDoc(codeRef).catch((error: unknown) => {
+        throw isRefusal(error) ? new Error(INVALID_CODE_MESSAGE, { cause: error }) : error;
+      });
       if (!codeDoc.exists()) throw new Error(INVALID_CODE_MESSAGE);
-      const target = readPairingTarget(codeDoc.data());
+      const fields = codeDoc.data();
+      if (hasExpired(fields)) throw new Error(INVALID_CODE_MESSAGE);
+      const target = readPairingTarget(fields);
 
-      const deviceId = await ensureDeviceId();
+      const uid = await signedInUid();
+      // The device id stays from one pairing to the next.
+      const stored = (await secureStorage.getItem(SECURE_KEYS.deviceId)) || null;
+      const deviceId = stored ?? (await newDeviceId());
       // Stored before the registration is sent: should its answer be lost after the cloud took it, the phone
       // still knows where it is registered, and the next check with a connection tells whether it is.
       await secureStorage.setItem(SECURE_KEYS.activationKey, target.tenantKey);
       await secureStorage.setItem(SECURE_KEYS.basePath, target.basePathText);
       if (keyText) await EncryptionService.setKey(keyText);
 
-      const uid = await signedInUid();
-      // One batch: the registration, the link of this sign-in to it and the use of the code land together or not
-      // at all; the database's rules accept each of them only as part of the others.
-      await commitBatch([
-        {
-          set: deviceRef(target.basePath, deviceId),
-          data: {
-            [FIELDS.device.name]: deviceModelName() ?? UNKNOWN_DEVICE_NAME,
-            [FIELDS.device.pairedAt]: serverTimestamp(),
-          },
-        },
-        {
-          set: linkRef(uid),
-          data: {
-            [FIELDS.link.tenantKey]: target.tenantKey,
-            [FIELDS.link.basePath]: target.basePathText,
-            [FIELDS.link.deviceId]: deviceId,
-            [FIELDS.link.pairingCode]: codeId,
-            [FIELDS.link.pairedAt]: serverTimestamp(),
-          },
-        },
-        { delete: codeRef },
-      ]);
+      await register(uid, target, codeId, deviceId)
+        .catch(async (error: unknown) => {
+          // The rules let a pairing write over a device document that is there only when this sign-in's link names
+          // it. One its link does not name (after a lost sign-in, or left from an earlier registration at this
+          // place) stays the desktop's to remove, and the phone registers under a new device id.
+          const mayBeAnother =
+            stored !== null && isRefusal(error) && !hasExpired(fields) && !(await linkNames(uid, target, stored));
+          if (!mayBeAnother) throw error;
+          await register(uid, target, codeId, await newDeviceId());
+        })
+        .catch((error: unknown) => {
+          // A code that expired while the phone was pairing; any other refusal keeps its own message.
+          throw isRefusal(error) && hasExpired(fields) ? new Error(INVALID_CODE_MESSAGE, { cause: error }) : error;
+        });
       return true;
     } catch (error) {
       log.error(PAIRING_FAILED, error);

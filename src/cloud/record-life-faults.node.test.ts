@@ -79,7 +79,10 @@ function once(hook: 'beforeRequest' | 'beforeResponse', matches: (request: Reque
 const listing = (collection: string) => (request: RequestInfo) =>
   request.rpc === 'runQuery' && request.body.includes(`"collectionId":"${collection}"`);
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The class the uploads go to: the rules let the phone create records only under a class the cloud holds. A test
+  // that publishes the class replaces this document whole.
+  await desk.peer.ensureClasses([['9', MAT, '7A']]);
   cloud.netsim.reset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -4,6 +4,7 @@ import { captureConsole, selectTestProject, withDesktopPeer } from '../../tests/
 import { aFrequency, anAvaliacao, someData } from '../../tests/fixtures/records';
 import {
   docPath,
+  ensureTwoSchoolsClasses,
   NOVE_MAT,
   readCloud,
   recentTimestamps,
@@ -199,6 +200,7 @@ function whenFirstReaches(kind: Kind, status: string, change: () => void): { sto
 }
 
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
+beforeEach(() => ensureTwoSchoolsClasses(desk.peer));
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -14,6 +14,7 @@ import {
   TWO_SCHOOLS,
   DEZ_HIST,
   docPath,
+  ensureTwoSchoolsClasses,
   NOVE_ARTES,
   NOVE_MAT,
   type CloudView,
@@ -88,6 +89,7 @@ function placeOfRequest(body: string, places: Place[]): Place {
 function freshStart(data: KovraData, seeded: Parameters<typeof seedCloud>[1], publish?: () => Promise<void>) {
   return async (): Promise<void> => {
     await freshPairedPhone();
+    await ensureTwoSchoolsClasses(desk.peer);
     await publish?.();
     await seedCloud(desk.peer, seeded);
     useKovraStore.setState(structuredClone(data));

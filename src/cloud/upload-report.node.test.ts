@@ -73,7 +73,9 @@ const INVALID_ID = 'Identificador inválido para o servidor.';
 
 let warnings: unknown[][];
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The class the uploads go to: the rules let the phone create records only under a class the cloud holds.
+  await desk.peer.ensureClasses([['9', MAT, '7A']]);
   cloud.netsim.reset();
   useKovraStore.setState(someData({ schools, frequencias, avaliacoesSalvas }));
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -178,13 +178,31 @@ class DesktopPeer {
   }
 
   /**
+   * Writes the class documents that are missing (`code` and `discipline`, as publishTenant does), and leaves the
+   * ones there as they are; schools and disciplines are not written. The rules let a phone create records only
+   * under a class document that exists.
+   * @param {[string, string, string][]} places [school id, discipline, class code] each
+   */
+  async ensureClasses(places) {
+    for (const [schoolId, discipline, classCode] of places) {
+      try {
+        await this.db.doc(this.classPath(schoolId, discipline, classCode)).create({ code: classCode, discipline });
+      } catch (error) {
+        // 6 is ALREADY_EXISTS: the class is there.
+        if (/** @type {{ code?: unknown }} */ (error).code !== 6) throw error;
+      }
+    }
+  }
+
+  /**
    * Publishes a pairing code and returns the text of the QR code the desktop shows for it.
    * @param {string} code
-   * @param {{ basePath?: string, fields?: RawFields }} [options] `fields` e.g. to leave out `activation_key`
+   * @param {{ basePath?: string, expiresAt?: Date, fields?: RawFields }} [options] `expiresAt` is written as the
+   *   time stamp `expires_at`, past which the rules refuse the code; `fields` e.g. to leave out `activation_key`
    */
-  async publishPairingCode(code, { basePath, fields } = {}) {
+  async publishPairingCode(code, { basePath, expiresAt, fields } = {}) {
     const doc = this.db.doc(`pairing_codes/${segment(code, 'pairing code').toUpperCase()}`);
-    await doc.set(withRaw({ activation_key: this.tenantKey, base_path: basePath }, fields));
+    await doc.set(withRaw({ activation_key: this.tenantKey, base_path: basePath, expires_at: expiresAt }, fields));
     return JSON.stringify({ c: code, k: this.keyText });
   }
 

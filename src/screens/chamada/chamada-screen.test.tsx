@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
-import { onStack, openOverRouter, pressDialogButton, settle, spyOnDialogs, standIn, type User } from '../../../tests/screen-kit';
+import { onStack, openOverRouter, withClassesInCloud, pressDialogButton, settle, spyOnDialogs, standIn, type User } from '../../../tests/screen-kit';
 
 import { RecordActions } from '@/actions/record-actions';
 import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
@@ -41,6 +41,7 @@ const ROUTES = onStack({
 let saves: jest.SpyInstance<void>;
 
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
+withClassesInCloud(desk, [[SCHOOL, MAT, '7A']]);
 
 beforeEach(() => {
   given({});

@@ -13,6 +13,7 @@ import {
   settle,
   spyOnDialogs,
   standIn,
+  withClassesInCloud,
 } from '../../../tests/screen-kit';
 
 import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
@@ -26,6 +27,7 @@ const cloud = selectProxiedCloud(PROJECT);
 const desk = withDesktopPeer(PROJECT, 'lic-salvas-overlap', { isPaired: true });
 
 const MAT = 'Matemática';
+withClassesInCloud(desk, [['9', MAT, '7A']]);
 const ROUTES = onStack({
   home: standIn('menu principal'),
   'frequencias-salvas': FrequenciasSalvasScreen,

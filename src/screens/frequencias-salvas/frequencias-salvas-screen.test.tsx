@@ -3,7 +3,7 @@ import type { AlertButton } from 'react-native';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
-import { onStack, openOverRouter, pressDialogButton, settle, spyOnDialogs, standIn } from '../../../tests/screen-kit';
+import { onStack, openOverRouter, pressDialogButton, settle, spyOnDialogs, standIn, withClassesInCloud } from '../../../tests/screen-kit';
 
 import { RecordActions } from '@/actions/record-actions';
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
@@ -61,6 +61,7 @@ let events: string[];
 let stopWatching: () => void;
 
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
+withClassesInCloud(desk, [['9', MAT, '7A']]);
 
 beforeEach(() => {
   useKovraStore.setState(someData());

@@ -56,6 +56,8 @@ beforeEach(async () => {
   await clearFirestore(process.env.FIRESTORE_EMULATOR_HOST!, PROJECT);
   nativeSecureStore.clear();
   await pairPhone(peer);
+  // The rules let the phone create grades only under a class the cloud holds.
+  await peer.ensureClasses([[SCHOOL, MAT, '7A']]);
   given();
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });

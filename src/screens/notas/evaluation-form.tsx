@@ -74,6 +74,8 @@ export function EvaluationForm({
         <LabelledDivider label={NOTAS_TEXTS.descriptionHeading} thickness={2} />
         <TextInput
           value={description}
+          // The cloud takes descriptions of up to 10,000 characters.
+          maxLength={10_000}
           onChangeText={onChangeDescription}
           accessibilityLabel={NOTAS_TEXTS.descriptionHeading}
           placeholder={NOTAS_TEXTS.descriptionPlaceholder}

@@ -4,7 +4,7 @@ import { act, screen, within } from 'expo-router/testing-library';
 
 import { selectProxiedCloud, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
-import { endHeldTest, holdWrites, onStack, openOverRouter, settle, standIn } from '../../../tests/screen-kit';
+import { endHeldTest, holdWrites, onStack, openOverRouter, settle, standIn, withClassesInCloud } from '../../../tests/screen-kit';
 
 import { RecordActions } from '@/actions/record-actions';
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
@@ -17,6 +17,7 @@ const cloud = selectProxiedCloud(PROJECT);
 const desk = withDesktopPeer(PROJECT, 'lic-notas-overlap', { isPaired: true });
 
 const MAT = 'Matemática';
+withClassesInCloud(desk, [['9', MAT, '7A']]);
 const NOTAS = { 'Ana Souza': { nota: '7,5' } };
 const ROUTES = onStack({
   home: standIn('menu principal'),

@@ -3,7 +3,7 @@ import { TextInput } from 'react-native';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
-import { onStack, openOverRouter, settle, standIn, type User } from '../../../tests/screen-kit';
+import { onStack, openOverRouter, settle, standIn, type User, withClassesInCloud } from '../../../tests/screen-kit';
 
 import { RecordActions } from '@/actions/record-actions';
 import { AvaliacaoSyncService } from '@/cloud/avaliacao-sync-service';
@@ -32,6 +32,7 @@ const ROUTES = onStack({
 });
 
 const desk = withDesktopPeer(PROJECT, TENANT, { isPaired: true });
+withClassesInCloud(desk, [[SCHOOL, MAT, '7A']]);
 
 // Calls through: one status check per opening is what the screen promises.
 let checks: jest.SpyInstance<void>;
