@@ -158,3 +158,26 @@ export function withDesktopPeer(
   });
   return desk;
 }
+
+// The phone's clock alone is set, and stands still (Date); timers and the network's callbacks stay real.
+export function setPhoneClock(millis: number): void {
+  jest.useFakeTimers({
+    now: millis,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}

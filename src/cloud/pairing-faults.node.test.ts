@@ -1,7 +1,7 @@
 // Pairing, the pairing check and unpairing over a network that breaks at each of their requests, behind the proxy:
 // whatever the phone was left with, the next check with a connection tells the truth about its registration, and
 // a new pairing works.
-import { selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env';
+import { selectProxiedCloud, setPhoneClock, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aFrequency, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
 import type { FaultMode } from '../../tools/netsim';
@@ -167,28 +167,6 @@ describe.each(MODES)('with its one request failing (%s)', (mode) => {
   });
 });
 
-// The phone's clock alone is set, and stands still (Date); timers and the network's callbacks stay real.
-function setPhoneClock(millis: number): void {
-  jest.useFakeTimers({
-    now: millis,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 // The code's end passes between its reading and the batch. The rules refuse the batch; the phone, holding the end it
 // read, tells the teacher the code expired when its own clock agrees, and otherwise keeps the refusal's message.

@@ -2,7 +2,7 @@
 // device list.
 import { Timestamp } from 'firebase-admin/firestore';
 
-import { createDesktopPeer, selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
+import { createDesktopPeer, selectTestProject, setPhoneClock, withDesktopPeer } from '../../tests/cloud-test-env';
 import { fakeDevice } from '../../tests/device-native';
 import { aClass, aFrequency, aSchool, someData } from '../../tests/fixtures/records';
 import { nativeSecureStore } from '../../tests/secure-store-native';
@@ -180,28 +180,6 @@ describe('pairDevice', () => {
   });
 });
 
-// The phone's clock alone is set, and stands still (Date); timers and the network's callbacks stay real.
-function setPhoneClock(millis: number): void {
-  jest.useFakeTimers({
-    now: millis,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 describe('a code with an end (expires_at)', () => {
   const INVALID = 'Código inválido ou já expirado.';
