@@ -62,6 +62,19 @@ async function startApp(): Promise<void> {
   await RecordActions.settled();
 }
 
+// The desktop has the day of 2 March, not yet taken over, and so has the phone; then the app starts.
+async function startWithDayAwaitingDesktop(): Promise<void> {
+  await desk.peer.publishTenant({
+    schools: [
+      { id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A', frequencias: [{ date: '2026-03-02', absences, status: 'PENDING_SYNC' }] }] }] },
+    ],
+  });
+  useKovraStore.setState(
+    someData({ schools, frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', absences, status: 'PENDING_SYNC', ...place }) } } }),
+  );
+  await startApp();
+}
+
 function appGoes(...states: AppStateStatus[]): void {
   for (const state of states) for (const listener of [...appStateListeners]) listener(state);
 }
@@ -154,15 +167,7 @@ test('back in the foreground it sends what is LOCAL and asks about what waits, a
 
 test('every minute it sends what waits and asks about what waits for the desktop, until it is stopped', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: Date.now() - 2 * A_DAY });
-  await desk.peer.publishTenant({
-    schools: [
-      { id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A', frequencias: [{ date: '2026-03-02', absences, status: 'PENDING_SYNC' }] }] }] },
-    ],
-  });
-  useKovraStore.setState(
-    someData({ schools, frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', absences, status: 'PENDING_SYNC', ...place }) } } }),
-  );
-  await startApp();
+  await startWithDayAwaitingDesktop();
   expect(day('2026-03-02')?.status).toBe('PENDING_SYNC');
 
   // Meanwhile the desktop takes the day over, and a day reaches the store without a send of its own.
@@ -194,15 +199,7 @@ test('every minute it sends what waits and asks about what waits for the desktop
 
 test('a status asked in between moves the next check, so no status is more than a minute late', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: Date.now() - A_DAY });
-  await desk.peer.publishTenant({
-    schools: [
-      { id: '9', disciplines: [{ name: MAT, classes: [{ code: '7A', frequencias: [{ date: '2026-03-02', absences, status: 'PENDING_SYNC' }] }] }] },
-    ],
-  });
-  useKovraStore.setState(
-    someData({ schools, frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', absences, status: 'PENDING_SYNC', ...place }) } } }),
-  );
-  await startApp();
+  await startWithDayAwaitingDesktop();
 
   // Half a minute on, the teacher's own send asks every status; then the desktop takes the day over.
   await jest.advanceTimersByTimeAsync(STATUS_POLL_INTERVAL_MS / 2);

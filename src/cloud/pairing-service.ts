@@ -19,13 +19,13 @@ import {
 } from '@/cloud/layout';
 import { documentRef } from '@/cloud/refs';
 import { commitBatch, getDoc, signedInUid } from '@/cloud/requests';
+import { connectedStore } from '@/cloud/store-link';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { nowMillis } from '@/platform/clock';
 import { deviceModelName } from '@/platform/device';
 import { log } from '@/platform/log';
 import { randomBase36 } from '@/platform/random';
 import { secureStorage } from '@/platform/secure-storage';
-import { connectedStore } from '@/cloud/store-link';
 import type { StorePort } from '@/store/kovra-store';
 
 export const INVALID_CODE_MESSAGE = 'Código inválido ou já expirado.';
@@ -120,7 +120,7 @@ async function linkNames(uid: string, target: PairingTarget, deviceId: string): 
 
 // One batch: the registration, the link of this sign-in to it and the use of the code land together or not at all;
 // the database's rules accept each of them only as part of the others.
-function register(uid: string, target: PairingTarget, codeId: string, deviceId: string): Promise<void> {
+function register(uid: string, target: PairingTarget, codeRef: DocumentReference, deviceId: string): Promise<void> {
   return commitBatch([
     {
       set: deviceRef(target.basePath, deviceId),
@@ -136,11 +136,11 @@ function register(uid: string, target: PairingTarget, codeId: string, deviceId: 
         [FIELDS.link.tenantKey]: target.tenantKey,
         [FIELDS.link.basePath]: target.basePathText,
         [FIELDS.link.deviceId]: deviceId,
-        [FIELDS.link.pairingCode]: codeId,
+        [FIELDS.link.pairingCode]: codeRef.id,
         [FIELDS.link.pairedAt]: serverTimestamp(),
       },
     },
-    { delete: documentRef([PAIRING_CODES], codeId) },
+    { delete: codeRef },
   ]);
 }
 
@@ -183,7 +183,7 @@ export class PairingService {
       await secureStorage.setItem(SECURE_KEYS.basePath, target.basePathText);
       if (keyText) await EncryptionService.setKey(keyText);
 
-      await register(uid, target, codeId, deviceId)
+      await register(uid, target, codeRef, deviceId)
         .catch(async (error: unknown) => {
           // The rules let a pairing write over a device document that is there only when this sign-in's link names
           // it. One its link does not name (after a lost sign-in, or left from an earlier registration at this
@@ -191,7 +191,7 @@ export class PairingService {
           const mayBeAnother =
             stored !== null && isRefusal(error) && !hasExpired(fields) && !(await linkNames(uid, target, stored));
           if (!mayBeAnother) throw error;
-          await register(uid, target, codeId, await newDeviceId());
+          await register(uid, target, codeRef, await newDeviceId());
         })
         .catch((error: unknown) => {
           // A code that expired while the phone was pairing; any other refusal keeps its own message.
