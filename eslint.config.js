@@ -6,7 +6,9 @@ const globals = require('globals');
 // Which folder may import what: cloud SDKs only in src/cloud, the cipher library only in src/crypto, platform
 // modules only in src/platform, and no screen folder reaching into another's.
 const SCREENS = [
+  'alunos-risco',
   'chamada',
+  'diario-mes',
   'frequencia',
   'frequencias-salvas',
   'home',
@@ -26,6 +28,8 @@ const PLATFORM_MODULES = [
   'expo-network',
   'expo-sqlite',
   'barcode-detector',
+  'expo-print',
+  'expo-sharing',
 ];
 
 const cloudOnly = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only src/cloud talks to the cloud SDK.' };

@@ -1,7 +1,9 @@
 // Every screen of the app under its route name, on the kit's plain stack: for tests that walk across screens.
 import { onStack } from './screen-kit';
 
+import { AlunosRiscoScreen } from '@/screens/alunos-risco/alunos-risco-screen';
 import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
+import { DiarioMesScreen } from '@/screens/diario-mes/diario-mes-screen';
 import { FrequenciaMenuScreen } from '@/screens/frequencia/frequencia-screen';
 import { FrequenciasSalvasScreen } from '@/screens/frequencias-salvas/frequencias-salvas-screen';
 import { HomeScreen } from '@/screens/home/home-screen';
@@ -21,4 +23,6 @@ export const APP_SCREENS = onStack({
   notas: NotasSetupScreen,
   'notas-alunos': NotasAlunosScreen,
   'resumo-turma': ResumoTurmaScreen,
+  'diario-mes': DiarioMesScreen,
+  'alunos-risco': AlunosRiscoScreen,
 });

@@ -11,7 +11,9 @@ export type RouteName =
   | 'notas-alunos'
   | 'frequencias-salvas'
   | 'horario'
-  | 'resumo-turma';
+  | 'resumo-turma'
+  | 'diario-mes'
+  | 'alunos-risco';
 
 // The order in which the root layout registers the screens on its stack.
 export const STACK_ORDER: readonly RouteName[] = [
@@ -25,6 +27,8 @@ export const STACK_ORDER: readonly RouteName[] = [
   'frequencias-salvas',
   'horario',
   'resumo-turma',
+  'diario-mes',
+  'alunos-risco',
 ];
 
 // 'resumo': a tap on a class opens its attendance summary.
@@ -46,6 +50,11 @@ export interface NotasParams {
 }
 
 export interface ResumoTurmaParams {
+  classCode: string;
+  discipline?: string;
+}
+
+export interface DiarioMesParams {
   classCode: string;
   discipline?: string;
 }
@@ -81,6 +90,8 @@ export const routes = {
   frequenciasSalvas: (): RouteHref => ({ pathname: '/frequencias-salvas' }),
   horario: (): RouteHref => ({ pathname: '/horario' }),
   resumoTurma: (params: ResumoTurmaParams): RouteHref => withParams('/resumo-turma', params),
+  diarioMes: (params: DiarioMesParams): RouteHref => withParams('/diario-mes', params),
+  alunosRisco: (): RouteHref => ({ pathname: '/alunos-risco' }),
 };
 
 // A route parameter as one text: absent means the empty text, and a repeated parameter counts by its first value.

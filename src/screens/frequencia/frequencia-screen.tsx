@@ -10,6 +10,7 @@ export const FREQUENCIA_TEXTS = {
   nova: 'Nova Frequência',
   salvas: 'Frequências Salvas no Dispositivo',
   resumo: 'Resumo da Turma',
+  risco: 'Alunos em Risco',
 } as const;
 
 // The way into the attendance area: a new roll call and a class's summary go through the class list, saved days
@@ -25,6 +26,7 @@ export function FrequenciaMenuScreen() {
         />
         <MenuButton label={FREQUENCIA_TEXTS.salvas} onPress={() => router.push(routes.frequenciasSalvas())} />
         <MenuButton label={FREQUENCIA_TEXTS.resumo} onPress={() => router.push(routes.turmas({ mode: 'resumo' }))} />
+        <MenuButton label={FREQUENCIA_TEXTS.risco} onPress={() => router.push(routes.alunosRisco())} />
       </View>
     </ScreenFrame>
   );

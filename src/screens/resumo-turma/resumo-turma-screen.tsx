@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -15,9 +15,10 @@ import {
   type SummarySort,
 } from '@/screens/resumo-turma/class-summary';
 import { SummaryRow } from '@/screens/resumo-turma/summary-row';
-import { readParam } from '@/shell/routes';
+import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { textSize, useTheme } from '@/shell/theme';
+import { Button } from '@/shell/ui/button';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
 import { kovraOperations, useKovraStore } from '@/store/kovra-store';
@@ -29,6 +30,7 @@ const NO_STUDENTS: readonly Aluno[] = [];
 // reads the store, so it works offline and follows a download or a save at once.
 export function ResumoTurmaScreen() {
   const { colors } = useTheme();
+  const router = useRouter();
   const params = useLocalSearchParams<{ classCode?: string; discipline?: string }>();
   const classCode = readParam(params.classCode);
   const discipline = readParam(params.discipline);
@@ -58,6 +60,14 @@ export function ResumoTurmaScreen() {
         </Text>
         <Text style={[styles.days, { color: colors.steadyMuted }]}>{lessonDaysLine(summary.lessonDays)}</Text>
       </View>
+      <Button
+        label={RESUMO_TEXTS.diario}
+        shape="control"
+        icon="grid"
+        width="auto"
+        onPress={() => router.push(routes.diarioMes({ classCode, discipline }))}
+        style={styles.diario}
+      />
       {summary.unsentDays > 0 ? (
         <View style={[styles.note, { borderColor: colors.line }]}>
           <Feather name="smartphone" size={14} color={colors.statusLocal} />
@@ -88,6 +98,7 @@ const styles = StyleSheet.create({
   code: { fontSize: textSize(18), fontWeight: 'bold' },
   discipline: { fontSize: textSize(13) },
   days: { marginTop: 4, fontSize: textSize(13), fontWeight: 'bold', letterSpacing: 0.5 },
+  diario: { alignSelf: 'center', marginBottom: 12 },
   note: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,6 +14,7 @@ import {
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { textSize, useTheme } from '@/shell/theme';
+import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { SchedulePickers } from '@/shell/ui/schedule-pickers';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { useActiveSchool } from '@/shell/screen-hooks';
@@ -24,6 +25,7 @@ export const TURMAS_TEXTS = {
   title: 'Selecione a Turma',
   empty: 'Nenhuma turma encontrada para este dia e turno.',
   students: ' Alunos',
+  others: 'OUTRAS TURMAS',
 } as const;
 
 const NO_CLASSES: readonly SchoolClass[] = [];
@@ -57,6 +59,11 @@ export function TurmasScreen() {
   const [shift, setShift] = useState<Shift>(() => initialShift(now()));
   const [weekday, setWeekday] = useState<WeekdayName>(() => initialWeekday(now()));
   const shown = useMemo(() => filterClasses(classes, weekday, shift), [classes, weekday, shift]);
+  // A summary is asked for any class, lesson today or not: the day and shift only bring theirs to the top.
+  const others = useMemo(
+    () => (mode === 'resumo' ? classes.filter((each) => !shown.includes(each)) : NO_CLASSES),
+    [mode, classes, shown],
+  );
 
   const handleOpen = ({ code, discipline }: SchoolClass) => {
     const target = { classCode: code, discipline };
@@ -81,6 +88,14 @@ export function TurmasScreen() {
             />
           ))
         )}
+        {others.length > 0 ? <LabelledDivider label={TURMAS_TEXTS.others} /> : null}
+        {others.map((schoolClass, index) => (
+          <ClassItem
+            key={`other-${index}-${schoolClass.code}`}
+            schoolClass={schoolClass}
+            onPress={() => handleOpen(schoolClass)}
+          />
+        ))}
       </ScrollView>
       <SchedulePickers shift={shift} weekday={weekday} onShift={setShift} onWeekday={setWeekday} />
     </ScreenFrame>

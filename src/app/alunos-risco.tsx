@@ -1,0 +1,1 @@
+export { AlunosRiscoScreen as default } from '@/screens/alunos-risco/alunos-risco-screen';

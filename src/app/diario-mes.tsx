@@ -1,0 +1,1 @@
+export { DiarioMesScreen as default } from '@/screens/diario-mes/diario-mes-screen';

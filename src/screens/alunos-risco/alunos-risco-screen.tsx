@@ -1,0 +1,100 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { routes } from '@/shell/routes';
+import { ScreenFrame } from '@/shell/screen-frame';
+import { spacing, textSize, useTheme } from '@/shell/theme';
+import { SelectableRow } from '@/shell/ui/selectable-row';
+import { useKovraStore, kovraOperations } from '@/store/kovra-store';
+
+import { classLine, RISCO_TEXTS, shareLine, streakLine } from './risco-texts';
+import { studentsAtRisk, type RiskEntry } from './risk-list';
+
+function RiskRow({ entry, onPress }: { entry: RiskEntry; onPress: () => void }) {
+  const { colors } = useTheme();
+  const { student } = entry;
+  const lines = [
+    ...(entry.isUnderMinimum && student.shareTenths !== undefined
+      ? [shareLine(student.shareTenths, student.absences, student.justified)]
+      : []),
+    ...entry.streaks.map(streakLine),
+  ];
+  return (
+    <SelectableRow
+      label={[student.nome, classLine(entry.classCode, entry.discipline), ...lines].join(', ')}
+      onPress={onPress}
+      hasRecordLook={false}
+      style={[styles.row, { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder }]}
+    >
+      <View style={styles.texts}>
+        <Text style={[styles.name, { color: colors.danger }]}>{student.nome}</Text>
+        <Text style={[styles.classLine, { color: colors.steadySecondary }]}>
+          {classLine(entry.classCode, entry.discipline)}
+        </Text>
+        {lines.map((line) => (
+          <Text key={line} style={[styles.reason, { color: colors.danger }]}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      <Feather name="chevron-right" size={22} color={colors.danger} />
+    </SelectableRow>
+  );
+}
+
+// The active school's students under 75% in any class or with three absences in a row, from what is on the phone;
+// a tap opens the class's summary.
+export function AlunosRiscoScreen() {
+  const router = useRouter();
+  const { colors } = useTheme();
+  const school = useKovraStore((state) => kovraOperations.getActiveSchoolData(state));
+  const activeSchool = useKovraStore((state) => state.activeSchool);
+  const frequencias = useKovraStore((state) => state.frequencias);
+  const entries = useMemo(() => studentsAtRisk(school, activeSchool, frequencias), [school, activeSchool, frequencias]);
+
+  return (
+    <ScreenFrame subtitle={RISCO_TEXTS.subtitle} headerSize="compact" layout="bounded">
+      <Text style={[styles.intro, { color: colors.steadySecondary }]}>{RISCO_TEXTS.intro}</Text>
+      <ScrollView focusable style={styles.list} contentContainerStyle={styles.listContent}>
+        {entries.length === 0 ? (
+          <Text style={[styles.empty, { color: colors.steadySecondary }]}>
+            {school ? RISCO_TEXTS.empty : RISCO_TEXTS.noSchool}
+          </Text>
+        ) : (
+          entries.map((entry) => (
+            <RiskRow
+              // A class code repeats across disciplines and a name within a class: the pair of positions is unique.
+              key={`${entry.classCode}|${entry.discipline}|${entry.student.index}`}
+              entry={entry}
+              onPress={() =>
+                router.push(routes.resumoTurma({ classCode: entry.classCode, discipline: entry.discipline }))
+              }
+            />
+          ))
+        )}
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { fontSize: textSize(13), textAlign: 'center', marginBottom: spacing.lg },
+  list: { flexGrow: 0, flexShrink: 1 },
+  listContent: { gap: spacing.ml, paddingBottom: spacing.xs },
+  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderRadius: 14,
+    paddingVertical: spacing.ml,
+    paddingHorizontal: spacing.xxl,
+    gap: spacing.lg,
+  },
+  texts: { flex: 1, gap: 2 },
+  name: { fontSize: textSize(15), fontWeight: '700' },
+  classLine: { fontSize: textSize(12) },
+  reason: { fontSize: textSize(12), fontWeight: '600' },
+});

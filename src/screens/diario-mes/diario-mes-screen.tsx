@@ -1,0 +1,135 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { summaryClass, summaryTarget } from '@/domain/attendance-share';
+import { longDate } from '@/domain/dates';
+import { now } from '@/platform/clock';
+import { showDialog } from '@/platform/dialogs';
+import { log } from '@/platform/log';
+import { sharePdf } from '@/platform/print-share';
+import { readParam } from '@/shell/routes';
+import { ScreenFrame } from '@/shell/screen-frame';
+import { spacing, textSize, useTheme } from '@/shell/theme';
+import { Button } from '@/shell/ui/button';
+import { IconButton } from '@/shell/ui/icon-button';
+import { kovraOperations, useKovraStore } from '@/store/kovra-store';
+import type { Aluno } from '@/store/records';
+
+import { DIARIO_TEXTS } from './diario-texts';
+import { buildMonthSheet, monthOf, monthTitle, shiftMonth, type SheetMonth } from './month-sheet';
+import { SheetGrid } from './sheet-grid';
+import { sheetHtml } from './sheet-html';
+
+const NO_STUDENTS: readonly Aluno[] = [];
+
+// The class diary of a month: every student and recorded day of the class, for the teacher to look at and to hand
+// in as a PDF. It only reads the store, so it works offline.
+export function DiarioMesScreen() {
+  const { colors } = useTheme();
+  const params = useLocalSearchParams<{ classCode?: string; discipline?: string }>();
+  const classCode = readParam(params.classCode);
+  const discipline = readParam(params.discipline);
+  const school = useKovraStore((state) => kovraOperations.getActiveSchoolData(state));
+  const activeSchool = useKovraStore((state) => state.activeSchool);
+  const frequencias = useKovraStore((state) => state.frequencias);
+  // Opens on the month of today; the arrows go to any other.
+  const [shownMonth, setShownMonth] = useState<SheetMonth>(() => monthOf(now()));
+
+  const schoolClass = summaryClass(school, classCode, discipline);
+  const alunos = Array.isArray(schoolClass?.alunos) ? schoolClass.alunos : NO_STUDENTS;
+  const sheet = useMemo(
+    () => buildMonthSheet(frequencias, summaryTarget(school, activeSchool, classCode, discipline), alunos, shownMonth),
+    [frequencias, school, activeSchool, classCode, discipline, alunos, shownMonth],
+  );
+  const title = monthTitle(shownMonth);
+  const shownDiscipline = schoolClass?.discipline ?? discipline;
+  const emptyText =
+    sheet.days.length === 0 ? DIARIO_TEXTS.noDays : sheet.rows.length === 0 ? DIARIO_TEXTS.noStudents : undefined;
+
+  const handleShare = async () => {
+    const html = sheetHtml(sheet, {
+      schoolName: school?.name ?? '',
+      classCode,
+      className: typeof schoolClass?.name === 'string' ? schoolClass.name : '',
+      discipline: shownDiscipline,
+      monthTitle: title,
+      issuedOn: longDate(now()),
+    });
+    try {
+      await sharePdf(html, `${DIARIO_TEXTS.shareDialog} ${classCode} ${title}`);
+    } catch (error) {
+      log.error('Falha ao gerar o PDF do diário', error);
+      showDialog(DIARIO_TEXTS.shareFailedTitle, DIARIO_TEXTS.shareFailed);
+    }
+  };
+
+  return (
+    <ScreenFrame subtitle={DIARIO_TEXTS.subtitle} headerSize="compact" layout="bounded">
+      <View style={styles.heading}>
+        <Text accessibilityRole="header" style={[styles.code, { color: colors.textPrimary }]}>
+          {classCode}
+        </Text>
+        <Text style={[styles.discipline, { color: colors.steadySecondary }]}>{shownDiscipline}</Text>
+      </View>
+      <View style={styles.monthRow}>
+        <IconButton
+          icon="chevron-left"
+          label={DIARIO_TEXTS.previousMonth}
+          hitSlop={10}
+          onPress={() => setShownMonth((month) => shiftMonth(month, -1))}
+        />
+        <Text accessibilityRole="header" style={[styles.month, { color: colors.textPrimary }]}>
+          {title}
+        </Text>
+        <IconButton
+          icon="chevron-right"
+          label={DIARIO_TEXTS.nextMonth}
+          hitSlop={10}
+          onPress={() => setShownMonth((month) => shiftMonth(month, 1))}
+        />
+      </View>
+      {emptyText ? (
+        <Text style={[styles.empty, { color: colors.steadySecondary }]}>{emptyText}</Text>
+      ) : (
+        <>
+          <SheetGrid sheet={sheet} />
+          <View style={styles.legend}>
+            {sheet.legend.map((entry) => (
+              <Text key={entry.mark} style={[styles.legendEntry, { color: colors.textSecondary }]}>
+                <Text style={[styles.legendMark, { color: colors.textPrimary }]}>{entry.mark}</Text> {entry.text}
+              </Text>
+            ))}
+          </View>
+        </>
+      )}
+      <Button
+        label={DIARIO_TEXTS.share}
+        tone="accent"
+        shape="wide"
+        icon="share-2"
+        disabled={emptyText !== undefined}
+        onPress={handleShare}
+        style={styles.share}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { alignItems: 'center', gap: 2, marginBottom: spacing.md },
+  code: { fontSize: textSize(18), fontWeight: 'bold' },
+  discipline: { fontSize: textSize(13) },
+  monthRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.md,
+  },
+  month: { flex: 1, textAlign: 'center', fontSize: textSize(16), fontWeight: 'bold' },
+  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: 24 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.lg, rowGap: spacing.xs, marginTop: spacing.md },
+  legendEntry: { fontSize: textSize(12) },
+  legendMark: { fontWeight: '800' },
+  share: { marginTop: spacing.lg },
+});
