@@ -9,9 +9,9 @@ export const RISCO_TEXTS = {
   noSchool: 'Nenhuma escola escolhida.',
 } as const;
 
-// "frequência 70,0%, abaixo do mínimo de 75% (6 faltas)"
+// "frequência 70,0%, abaixo do mínimo de 75%, 6 faltas"
 export function shareLine(shareTenths: number, absences: number, justified: number): string {
-  return `frequência ${shareText(shareTenths)}, ${STATE_TEXTS.danger} (${absencesText(absences, justified)})`;
+  return `frequência ${shareText(shareTenths)}, ${STATE_TEXTS.danger}, ${absencesText(absences, justified)}`;
 }
 
 // "3 faltas seguidas: 03/03, 05/03, 10/03"
