@@ -9,6 +9,7 @@ const ROUTES = onStack({
   frequencia: FrequenciaMenuScreen,
   turmas: standIn('lista de turmas'),
   'frequencias-salvas': standIn('frequências salvas'),
+  'alunos-risco': standIn('alunos em risco'),
   home: standIn('menu principal'),
 });
 
@@ -19,6 +20,7 @@ test.each([
   [FREQUENCIA_TEXTS.nova, '/turmas', { mode: 'frequencia' }, 'lista de turmas'],
   [FREQUENCIA_TEXTS.salvas, '/frequencias-salvas', {}, 'frequências salvas'],
   [FREQUENCIA_TEXTS.resumo, '/turmas', { mode: 'resumo' }, 'lista de turmas'],
+  [FREQUENCIA_TEXTS.risco, '/alunos-risco', {}, 'alunos em risco'],
 ])('"%s" pushes %s with %p', async (label, pathname, params, shown) => {
   const { result } = await renderOverRouter(ROUTES, '/frequencia');
   expect(screen.getByText(FREQUENCIA_TEXTS.subtitle)).toBeOnTheScreen();

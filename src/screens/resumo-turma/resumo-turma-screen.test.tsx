@@ -69,6 +69,7 @@ const TENANT_DATA: Tenant = {
 
 const ROUTES = onStack({
   'resumo-turma': ResumoTurmaScreen,
+  'diario-mes': standIn('diário do mês'),
   home: standIn('menu principal'),
 });
 
@@ -166,6 +167,14 @@ describe('without data to count', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByText(lessonDaysLine(days))).toBeOnTheScreen();
     expect(screen.queryAllByLabelText(/ faltas?/)).toEqual([]);
+  });
+
+  test('"Diário do mês" opens the month sheet of the same class', async () => {
+    useKovraStore.setState(someData({ schools: { '9': school }, activeSchool: '9' }));
+    await openSummary(`/resumo-turma?classCode=8B&discipline=${MAT}`);
+    await fireEvent.press(screen.getByRole('button', { name: RESUMO_TEXTS.diario }));
+    expect(screen).toHavePathname('/diario-mes');
+    expect(screen).toHaveSearchParams({ classCode: '8B', discipline: MAT });
   });
 
   test('the header puts the main menu on top', async () => {

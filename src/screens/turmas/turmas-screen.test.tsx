@@ -142,6 +142,27 @@ describe('class items', () => {
   });
 });
 
+test.each([
+  // Wednesday morning: the two 4101s have their lesson now; the other classes follow under their own heading.
+  ['/turmas?mode=resumo', ['4101', '4101', '4103', '5102'], true],
+  ['/turmas?mode=frequencia', ['4101', '4101'], false],
+  ['/turmas?mode=notas', ['4101', '4101'], false],
+])('%s lists %p', async (url, codes, hasOthers) => {
+  await renderTurmas(url);
+  expect(codesShown()).toEqual(codes);
+  expect(screen.queryByText(TURMAS_TEXTS.others) !== null).toBe(hasOthers);
+});
+
+test('the summary\'s list: a day and shift without lessons still shows every class, and a tap opens any of them', async () => {
+  await renderTurmas('/turmas?mode=resumo');
+  await fireEvent.press(screen.getByRole('button', { name: 'SÁBADO' }));
+  expect(screen.getByText(TURMAS_TEXTS.empty)).toBeOnTheScreen();
+  expect(codesShown()).toEqual(['4101', '4101', '4103', '5102']);
+  await fireEvent.press(screen.getByText('5102'));
+  expect(screen).toHavePathname('/resumo-turma');
+  expect(screen).toHaveSearchParams({ classCode: '5102', discipline: 'Física' });
+});
+
 test('the header pushes the home screen over the list, whatever the mode', async () => {
   const result = await renderTurmas('/turmas?mode=notas');
   expect(screen.getByText(TURMAS_TEXTS.subtitle)).toBeOnTheScreen();
