@@ -49,6 +49,9 @@ const TEXTS = {
   deleteSyncedTitle: 'Excluir Frequências',
   discardTitle: 'Descartar alterações?',
   discard: 'Descartar',
+  diario: 'Diário do mês',
+  previousMonth: 'Mês anterior',
+  risco: 'Alunos em Risco',
   evaluationsSubtitle: `AVALIAÇÕES - ${CLASS_CODE}`,
   gradesSubtitle: `NOTAS - ${CLASS_CODE}`,
 };
@@ -240,6 +243,20 @@ function tourEveryScreen(journey, picture) {
       await visibleText(page(), CLASS_CODE).click();
       await reached(page(), '/resumo-turma');
       await shot('resumo-turma');
+      // The demo's two days of the class fall in the month before the tour's day.
+      await visibleButton(page(), TEXTS.diario).click();
+      await reached(page(), '/diario-mes');
+      await visibleButton(page(), TEXTS.previousMonth).click();
+      await page().getByRole('heading', { name: 'Fevereiro de 2026', exact: true }).filter({ visible: true }).waitFor();
+      await shot('diario-mes');
+    });
+
+    step(`${mode}: the students at risk`, async () => {
+      await toHome();
+      await visibleButton(page(), TEXTS.frequencia).click();
+      await visibleButton(page(), TEXTS.risco).click();
+      await reached(page(), '/alunos-risco');
+      await shot('alunos-risco');
     });
 
     step(`${mode}: the evaluations, their form and options, the grade list and the grade dialog`, async () => {

@@ -44,11 +44,17 @@ afterEach(() => jest.useRealTimers());
 test('lists the active school\'s students at risk with their class and days; a tap opens that class\'s summary', async () => {
   const { result } = await renderOverRouter(ROUTES, '/alunos-risco');
   expect(screen.getByText(RISCO_TEXTS.subtitle)).toBeOnTheScreen();
-  const rows = screen.getAllByRole('button', { name: /^(Ana|Caio|Zeca),/ }).map((row) => row.props.accessibilityLabel);
-  expect(rows).toEqual([
-    'Caio, 7A • Matemática, frequência 25,0%, abaixo do mínimo de 75%, 3 faltas, 3 faltas seguidas: 03/03, 05/03, 07/03',
-    'Ana, 7A • Física, frequência 0,0%, abaixo do mínimo de 75%, 1 falta',
-  ]);
+  // Class by class in the school's order; each row says its student, class and reasons, read as one button.
+  expect(screen.getAllByText(/^(Ana|Caio|Zeca)$/).map((node) => node.props.children)).toEqual(['Caio', 'Ana']);
+  expect(screen.getByRole('button', { name: /^Caio 7A • Matemática / })).toHaveTextContent(
+    'Caio7A • Matemáticafrequência 25,0%, abaixo do mínimo de 75%, 3 faltas3 faltas seguidas: 03/03, 05/03, 07/03',
+    // The chevron's glyph ends the row.
+    { exact: false },
+  );
+  expect(screen.getByRole('button', { name: /^Ana 7A • Física / })).toHaveTextContent(
+    'Ana7A • Físicafrequência 0,0%, abaixo do mínimo de 75%, 1 falta',
+    { exact: false },
+  );
 
   await fireEvent.press(screen.getByText('Ana'));
   expect(screen).toHavePathname('/resumo-turma');

@@ -23,7 +23,6 @@ function RiskRow({ entry, onPress }: { entry: RiskEntry; onPress: () => void }) 
   ];
   return (
     <SelectableRow
-      label={[student.nome, classLine(entry.classCode, entry.discipline), ...lines].join(', ')}
       onPress={onPress}
       hasRecordLook={false}
       style={[styles.row, { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder }]}
