@@ -1,6 +1,4 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import * as Print from 'expo-print';
-import * as Sharing from 'expo-sharing';
 
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
 import { dialogsShown, onStack, renderOverRouter, spyOnDialogs, standIn } from '../../../tests/screen-kit';
@@ -19,6 +17,8 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
   shareAsync: jest.fn(async () => {}),
 }));
+const Print = jest.requireMock<{ printToFileAsync: jest.Mock }>('expo-print');
+const Sharing = jest.requireMock<{ shareAsync: jest.Mock }>('expo-sharing');
 
 const MAT = 'Matemática';
 const ROUTES = onStack({ 'diario-mes': DiarioMesScreen, home: standIn('menu principal') });
@@ -28,8 +28,8 @@ const day = (date: string, absences: Record<string, string>) =>
   aFrequency({ date, absences, schoolId: '9', discipline: MAT, status: 'SYNCED' });
 
 beforeEach(() => {
-  jest.mocked(Print.printToFileAsync).mockClear();
-  jest.mocked(Sharing.shareAsync).mockClear();
+  Print.printToFileAsync.mockClear();
+  Sharing.shareAsync.mockClear();
   useKovraStore.setState(
     someData({
       schools: {
@@ -86,7 +86,7 @@ test('"Compartilhar PDF" prints the month\'s page to a file and hands the file t
   await fireEvent.press(screen.getByRole('button', { name: DIARIO_TEXTS.share }));
   await act(async () => {});
   expect(Print.printToFileAsync).toHaveBeenCalledTimes(1);
-  const [{ html, width, height }] = jest.mocked(Print.printToFileAsync).mock.calls[0] as [Print.FilePrintOptions];
+  const [{ html, width, height }] = Print.printToFileAsync.mock.calls[0] as [{ html: string; width: number; height: number }];
   expect([width, height]).toEqual([842, 595]);
   for (const part of ['Escola &lt;Nove&gt;', '7A (6º Ano B)', 'Março de 2025', 'Emitido em 20/03/2025', '<td class="name">Ana Beatriz Moura</td>']) {
     expect(html).toContain(part);
@@ -102,7 +102,7 @@ test('"Compartilhar PDF" prints the month\'s page to a file and hands the file t
 test('a PDF that cannot be made is said in a dialog', async () => {
   const dialogs = spyOnDialogs();
   const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.mocked(Print.printToFileAsync).mockRejectedValueOnce(new Error('no room'));
+  Print.printToFileAsync.mockRejectedValueOnce(new Error('no room'));
   await open();
   await fireEvent.press(screen.getByRole('button', { name: DIARIO_TEXTS.share }));
   await act(async () => {});

@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { shareText } from '@/domain/attendance-share';
-import { textSize, useTheme, type Palette } from '@/shell/theme';
+import { STACKED_ROW_SCALE, textSize, useTextScale, useTheme, type Palette } from '@/shell/theme';
 
 import { DIARIO_TEXTS } from './diario-texts';
 import type { MonthSheet, SheetCell, SheetRow } from './month-sheet';
@@ -11,7 +11,8 @@ const CELL_WIDTH = textSize(30);
 const TOTAL_WIDTH = textSize(52);
 // At the default size a name keeps to this row height; a name that wraps (large text) makes its whole row taller.
 const ROW_HEIGHT = Math.max(36, textSize(30));
-const NAME_COLUMN = '42%';
+// With large text the names take more of the width, so that a long surname still fits on its own line.
+const NAME_COLUMN = { regular: '42%', large: '56%' } as const;
 
 function shareColor(colors: Palette, row: SheetRow): string {
   if (row.student.state === 'danger') return colors.danger;
@@ -54,6 +55,7 @@ const MarksRow = memo(function MarksRow({ row, height }: { row: SheetRow; height
 // together, being in one list.
 export function SheetGrid({ sheet }: { sheet: MonthSheet }) {
   const { colors } = useTheme();
+  const nameWidth = useTextScale() >= STACKED_ROW_SCALE ? NAME_COLUMN.large : NAME_COLUMN.regular;
   const [heights, setHeights] = useState<Record<number, number>>({});
   const handleNameLayout = useCallback((index: number, event: LayoutChangeEvent) => {
     const height = Math.ceil(event.nativeEvent.layout.height);
@@ -64,7 +66,7 @@ export function SheetGrid({ sheet }: { sheet: MonthSheet }) {
   return (
     <ScrollView focusable style={styles.list} contentContainerStyle={styles.listContent}>
       <View style={styles.sheet}>
-        <View style={[styles.names, { borderColor: colors.line }]}>
+        <View style={[styles.names, { width: nameWidth, borderColor: colors.line }]}>
           <View style={[styles.headerCell, styles.nameHeader, { borderColor: colors.line }]}>
             <Text style={[styles.header, headerColour]}>{DIARIO_TEXTS.student}</Text>
           </View>
@@ -118,7 +120,7 @@ const styles = StyleSheet.create({
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { paddingBottom: 4 },
   sheet: { flexDirection: 'row' },
-  names: { width: NAME_COLUMN, borderRightWidth: 1.5 },
+  names: { borderRightWidth: 1.5 },
   across: { flex: 1 },
   nameHeader: { alignItems: 'flex-start', width: '100%', paddingHorizontal: 6, borderBottomWidth: 1 },
   nameCell: {
