@@ -121,6 +121,14 @@ describe('the class diary of a month, its PDF and the students at risk, in the b
     await screenshot(page, 'diario-mes-light');
     // Sideways to the month's end: the last days, and the absences and share of each student.
     await streakCell.scrollIntoViewIfNeeded();
+    await streakCell.evaluate((cell) => {
+      for (let holder = cell.parentElement; holder; holder = holder.parentElement) {
+        if (holder.scrollWidth > holder.clientWidth + 1) {
+          holder.scrollLeft = holder.scrollWidth;
+          return;
+        }
+      }
+    });
     await screenshot(page, 'diario-mes-light-end');
   });
 

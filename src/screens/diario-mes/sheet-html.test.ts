@@ -28,17 +28,22 @@ function sheetOf(alunos: Aluno[], absences: Record<string, string> = {}) {
 
 const students = (count: number): Aluno[] => Array.from({ length: count }, (_, n) => ({ nome: `Aluno ${n + 1}` }));
 const pagesIn = (html: string) => html.split('<section class="page">').length - 1;
+// Students on each page.
+const perPage = (html: string) =>
+  html.split('<section class="page">').slice(1).map((page) => page.split('<td class="name">').length - 1);
 const rowsIn = (html: string) => html.split('<td class="name">').length - 1;
 
 test.each([
-  ['one student', 1, 1],
-  ['a page full', ROWS_PER_PAGE, 1],
-  ['one more than a page', ROWS_PER_PAGE + 1, 2],
-  ['45 students', 45, 3],
-  ['no student: one page with the heading', 0, 1],
-])('%s: %i rows on %i pages, each with the heading and the legend', (_case, count, pages) => {
+  ['one student', 1, [1]],
+  ['a page full', ROWS_PER_PAGE, [ROWS_PER_PAGE]],
+  ['one more than a page: shared out', ROWS_PER_PAGE + 1, [12, 11]],
+  ['45 students', 45, [15, 15, 15]],
+  ['no student: one page with the heading', 0, [0]],
+])('%s: %i rows go %p to a page, each page with the heading and the legend', (_case, count, rows) => {
   const html = sheetHtml(sheetOf(students(count)), HEADING);
+  const pages = rows.length;
   expect(pagesIn(html)).toBe(pages);
+  expect(perPage(html)).toEqual(rows);
   expect(rowsIn(html)).toBe(count);
   for (const part of ['Escola:</b> E.E. Prof. Maria José', 'Turma:</b> 7A (6º Ano B)', 'Disciplina:</b> Matemática', 'Mês:</b> Março de 2025']) {
     expect(html.split(part).length - 1).toBe(pages);

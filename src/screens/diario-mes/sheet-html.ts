@@ -16,7 +16,7 @@ export interface SheetHeading {
   issuedOn: string;
 }
 
-// Students per page of an A4 page in landscape, with the heading and the legend.
+// At most this many students on an A4 page in landscape, with the heading and the legend.
 export const ROWS_PER_PAGE = 22;
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -26,10 +26,12 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
 }
 
+// As few pages as ROWS_PER_PAGE allows, the students shared evenly among them: 45 go 15, 15 and 15, never 22, 22
+// and a last one alone.
 export function pagesOf<T>(items: readonly T[], size: number = ROWS_PER_PAGE): T[][] {
-  const pages: T[][] = [];
-  for (let start = 0; start < items.length; start += size) pages.push(items.slice(start, start + size));
-  return pages.length === 0 ? [[]] : pages;
+  const count = Math.max(1, Math.ceil(items.length / size));
+  const each = Math.ceil(items.length / count);
+  return Array.from({ length: count }, (_, page) => items.slice(page * each, (page + 1) * each));
 }
 
 const STYLE = `
