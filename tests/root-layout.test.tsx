@@ -12,8 +12,13 @@ import { STACK_ORDER } from '@/shell/routes';
 import { UPDATE_TEXTS } from '@/shell/update-check';
 import { useKovraStore } from '@/store/kovra-store';
 
-// The over-the-air update service has no native side under jest: its three calls are stood in for here.
+// The over-the-air update service has no native side under jest: its calls and whether the build has it configured
+// are stood in for here.
+const mockUpdateService = { isEnabled: true };
 jest.mock('expo-updates', () => ({
+  get isEnabled() {
+    return mockUpdateService.isEnabled;
+  },
   checkForUpdateAsync: jest.fn(),
   fetchUpdateAsync: jest.fn(),
   reloadAsync: jest.fn(),
@@ -27,6 +32,7 @@ const alertSpy = spyOnDialogs();
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockUpdateService.isEnabled = true;
   checkForUpdateAsync.mockResolvedValue({ isAvailable: false });
   fetchUpdateAsync.mockResolvedValue({ isNew: true });
   reloadAsync.mockResolvedValue(undefined);
@@ -119,6 +125,23 @@ describe('update check', () => {
     expect(alertSpy).toHaveBeenCalledTimes(1);
     expect(screen.getByText('index')).toBeOnTheScreen();
     warn.mockRestore();
+  });
+
+  // A build without an update address (and the browser build) has no service to ask: nothing is asked, logged or
+  // shown, and the first screen comes as always.
+  test('a build without an update service skips the check quietly', async () => {
+    mockUpdateService.isEnabled = false;
+    checkForUpdateAsync.mockRejectedValue(new Error('no update service'));
+    const lines = ['log', 'info', 'warn', 'error'].map((level) =>
+      jest.spyOn(console, level as 'log').mockImplementation(() => {}),
+    );
+    await renderOverRouter(APP, '/');
+    expect(await screen.findByText('index')).toBeOnTheScreen();
+    // The check starts with the layout's first effect, before the first screen shows.
+    expect(checkForUpdateAsync).not.toHaveBeenCalled();
+    for (const line of lines) expect(line).not.toHaveBeenCalled();
+    expect(alertSpy).not.toHaveBeenCalled();
+    for (const line of lines) line.mockRestore();
   });
 
   test('a failed check writes one English line with the error and shows nothing', async () => {

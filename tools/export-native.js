@@ -9,6 +9,10 @@ const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
 const PLATFORMS = ['android', 'ios'];
+// The bundles before they were made lighter (the logo drawn without a vector library, tree shaking, one copy of
+// every package), as this command printed them then.
+/** @type {Record<string, string>} */
+const BEFORE = { android: '3.97 MB', ios: '3.98 MB' };
 
 /** Every file under dir. @param {string} dir @returns {string[]} */
 function filesUnder(dir) {
@@ -55,7 +59,7 @@ try {
     const assets = listed.map((asset) => path.join(out, asset.path));
     const fonts = listed.filter((asset) => /^(ttf|otf)$/i.test(asset.ext)).map((asset) => path.join(out, asset.path));
     console.log(
-      `${platform}: bundle ${megabytes(sizeOf(bundles))} (${hermes.length} Hermes bytecode), ` +
+      `${platform}: bundle ${megabytes(sizeOf(bundles))} (${hermes.length} Hermes bytecode; before: ${BEFORE[platform]}), ` +
         `assets ${megabytes(sizeOf(assets))} in ${assets.length} files (${fonts.length} fonts, ${megabytes(sizeOf(fonts))})`,
     );
   }

@@ -22,8 +22,10 @@ async function installUpdate(): Promise<void> {
   }
 }
 
-// Asks the update service once; the dialog, if any, comes over whatever screen is showing by then.
+// Asks the update service once; the dialog, if any, comes over whatever screen is showing by then. A build without
+// an update service asks nothing and writes nothing.
 export async function checkForUpdate(): Promise<void> {
+  if (!updates.isConfigured()) return;
   try {
     if (!(await updates.isUpdateAvailable())) return;
     showDialog(UPDATE_TEXTS.title, UPDATE_TEXTS.message, [

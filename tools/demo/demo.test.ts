@@ -1,8 +1,10 @@
 // The demo's pieces against the emulators of jest's global setup, with the app's own services as the phone: it
 // pairs with the demo's QR text, downloads the installation and sends records the desktop then takes over.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { selectTestProject } from '../../tests/cloud-test-env';
 import { nativeSecureStore } from '../../tests/secure-store-native';
@@ -253,6 +255,41 @@ describe('startStaticServer', () => {
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe(type);
     expect(Buffer.from(await response.arrayBuffer()).toString('latin1')).toBe(body);
+  });
+
+  // What the browser is sent, as bytes on the wire: gzip only where it is asked for and worth it.
+  function rawGet(url: string, acceptEncoding?: string) {
+    return new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      http
+        .get(server.url + url, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              encoding: response.headers['content-encoding'],
+              vary: response.headers.vary,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        })
+        .on('error', reject);
+    });
+  }
+
+  test.each([
+    ['the script, to a browser that takes gzip', '/_expo/static/js/entry-1a2b.js', 'gzip, deflate', 'gzip'],
+    ['the page, for a route', '/home', 'deflate, gzip;q=0.5', 'gzip'],
+    ['the zxing reader, compressed', '/zxing_reader.wasm', 'gzip', 'gzip'],
+    ['the script, to a client that asks for nothing', '/_expo/static/js/entry-1a2b.js', undefined, undefined],
+    ['the script, to a client that refuses gzip', '/_expo/static/js/entry-1a2b.js', 'gzip;q=0, br', undefined],
+  ])('%s', async (_name, url, acceptEncoding, encoding) => {
+    const response = await rawGet(url, acceptEncoding);
+    expect(response.encoding).toBe(encoding);
+    expect(response.vary).toBe('Accept-Encoding');
+    const body = encoding === 'gzip' ? zlib.gunzipSync(response.body) : response.body;
+    const file = url === '/home' ? 'index.html' : url.slice(1);
+    expect(body.equals(fs.readFileSync(path.join(root, file)))).toBe(true);
   });
 
   test('answers only reads', async () => {

@@ -1,9 +1,12 @@
 // @ts-check
 // Serves a web export: its files as they are, and index.html for any other path without a file extension, so that
-// a route opened or reloaded directly ("/home", "/turmas?mode=notas") reaches the app's router.
+// a route opened or reloaded directly ("/home", "/turmas?mode=notas") reaches the app's router. Text and wasm go
+// gzip-compressed to a browser that takes it (a quarter of the bytes for the app's script, which a slow school
+// network feels most).
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -27,6 +30,36 @@ const CONTENT_TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+
+// What compresses well; pictures and fonts are compressed already.
+const COMPRESSED_EXTENSIONS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm']);
+
+/** @param {string | string[] | undefined} header */
+function acceptsGzip(header) {
+  const accepted = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',');
+  return accepted.some((item) => {
+    const [coding, ...params] = item.trim().toLowerCase().split(';');
+    const quality = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((q) => q !== undefined);
+    return (coding === 'gzip' || coding === '*') && (quality === undefined || Number(quality) > 0);
+  });
+}
+
+/**
+ * The gzip form of each file, made once per version of the file (its size and time), since an export does not
+ * change under a running server but a rebuilt demo may.
+ * @type {Map<string, { version: string, body: Buffer }>}
+ */
+const gzipped = new Map();
+
+/** @param {string} file @param {fs.Stats} stat */
+function gzipOf(file, stat) {
+  const version = `${stat.size}:${stat.mtimeMs}`;
+  const cached = gzipped.get(file);
+  if (cached?.version === version) return cached.body;
+  const body = zlib.gzipSync(fs.readFileSync(file), { level: 9 });
+  gzipped.set(file, { version, body });
+  return body;
+}
 
 /** @param {string} file */
 function contentType(file) {
@@ -97,16 +130,24 @@ async function startStaticServer({ root, host = '127.0.0.1', port = 0 }) {
       }
       file = index;
     }
-    const size = fs.statSync(file).size;
+    const stat = fs.statSync(file);
+    const isCompressible = COMPRESSED_EXTENSIONS.has(path.extname(file).toLowerCase());
+    const body = isCompressible && acceptsGzip(request.headers['accept-encoding']) ? gzipOf(file, stat) : undefined;
     response.writeHead(200, {
       'Content-Type': contentType(file),
-      'Content-Length': size,
+      'Content-Length': body ? body.length : stat.size,
+      ...(body ? { 'Content-Encoding': 'gzip' } : {}),
+      ...(isCompressible ? { Vary: 'Accept-Encoding' } : {}),
       // A demo rebuilt with other addresses keeps its file names for index.html: never serve a stale one.
       'Cache-Control': file === index ? 'no-cache' : 'public, max-age=0',
       'X-Content-Type-Options': 'nosniff',
     });
     if (request.method === 'HEAD') {
       response.end();
+      return;
+    }
+    if (body) {
+      response.end(body);
       return;
     }
     fs.createReadStream(file)

@@ -15,8 +15,8 @@ const KEPT_BUILDS = 3;
 // Written last, beside the site (not in it, where it would be served).
 const COMPLETE_MARK = 'complete.json';
 // What the export reads besides node_modules; tests are not bundled.
-const SOURCE_DIRS = ['src', 'public'];
-const SOURCE_FILES = ['app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const SOURCE_DIRS = ['src', 'public', 'assets'];
+const SOURCE_FILES = ['app.json', 'app.config.js', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
 /** @param {string} dir @param {string} root @param {crypto.Hash} hash */
 function hashTree(dir, root, hash) {

@@ -33,8 +33,8 @@ describe('status marker', () => {
   test('SYNCED is the save check at the size the list asks for', async () => {
     await render(<StatusMarker status="SYNCED" size={16} />);
     const mark = firstChild(screen.getByLabelText(STATUS_MARKER_LABELS.SYNCED));
-    expect(mark).toHaveProp('width', 16);
-    expect(mark).toHaveProp('vbWidth', 24);
+    expect(mark).toHaveStyle({ width: 16, height: 16 });
+    expect(JSON.stringify(mark.props.source)).toMatch(/save-check/);
   });
 
   test.each([['DELETED'], [''], [undefined]])('an unknown status (%p) shows no marker', async (status) => {
