@@ -1,6 +1,7 @@
 // The class's attendance summary apart from drawing it: which saved days belong to the class, each student's
 // absences and attendance share, the 75% line that the law sets for passing, and the orders of the list.
 import { SPOKEN_STATES } from '@/domain/spoken-labels';
+import { own } from '@/store/own-keys';
 import type { Aluno, FrequenciasMap, FrequencyRecord, School, SchoolClass } from '@/store/records';
 
 export const RESUMO_TEXTS = {
@@ -54,10 +55,6 @@ export interface SummaryTarget {
   // The first class of the school with this code: a record saved without a discipline was taken for it, as the
   // store fills in the discipline of the first class of the code.
   isFirstOfCode: boolean;
-}
-
-function own<T>(map: Record<string, T>, key: string): T | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 // The first class of the school with this code and, when one is given, this discipline (as the roll call finds it).
