@@ -179,6 +179,7 @@ export function readRecord<F extends RecordField>(
   const path = kind.path(at);
   const recogniser = tokenRecogniser(decoder.keyMark, fields[kind.token]);
   if (held && recogniser && recordAt(decoder.start.decoded[field] ?? {}, at.classCode, id) === recogniser) {
+
     // The fields beside the token (its status above all) are read again; the payload is the one the phone holds.
     const { value, dropped } = kind.fromCloud(id, fields, undefined, at.schoolId, at.discipline);
     const plain = value as Record<string, unknown>;
