@@ -186,6 +186,23 @@ describe('the store', () => {
     expect(recorded.writes).toEqual([]);
   });
 
+  it('throws at a change made in place, which would show on screen and never reach storage', async () => {
+    const store = await aFilledStore();
+    const record = store.getState().frequencias['7A']['2025-03-05'];
+    const rowsBefore = JSON.stringify(await persistedData(rows));
+
+    expect(() => Object.assign(record, { status: 'SYNCED' })).toThrow(TypeError);
+    expect(() => Object.assign(store.getState().frequencias, { '8B': {} })).toThrow(TypeError);
+    expect(() => store.getState().schools['10'].classes.push(aClass({ code: '9Z' }))).toThrow(TypeError);
+    // A state the store made after the refusal, from a restore too, is frozen all the same.
+    store.getState().saveLocalFrequency('7A', '2025-03-05', { 'Ana Souza': 'ATESTADO' });
+    expect(() => Object.assign(store.getState().frequencias['7A']['2025-03-05'].absences, { Bruno: 'NORMAL' })).toThrow(TypeError);
+    const restarted = await startStore(memoryTexts());
+    expect(Object.isFrozen(restarted.getState().frequencias['7A'])).toBe(true);
+    expect(record.status).toBe('LOCAL');
+    expect(rowsBefore).not.toContain('SYNCED');
+  });
+
   it('hands out states that later changes leave alone', async () => {
     const store = await aFilledStore();
     const snapshot = store.getState();

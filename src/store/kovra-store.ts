@@ -52,7 +52,7 @@ export function createKovraStore(
   openRows: () => Promise<RowStorage> = openRowStorage,
 ) {
   const storage = persistedStorage(openRows, legacy, STORE_VERSION);
-  return create<KovraState>()(
+  return frozen(create<KovraState>()(
     persist<KovraState, [], [], KovraData>(
       (set, get) => {
         const change = (operation: (data: KovraData) => KovraData): void => {
@@ -94,7 +94,31 @@ export function createKovraStore(
         partialize: dataOf,
       },
     ),
-  );
+  ));
+}
+
+// In development and tests the state is frozen as it goes in: a change made in place, which would show on screen
+// and never reach storage (the rows are written from what the operations copy), throws instead. What is already
+// frozen, shared with the state before, is not walked again, so a change costs what it changed. A release build
+// leaves this out.
+const FREEZES_STATE = process.env.NODE_ENV !== 'production';
+
+// Plain maps and lists only: an object of a class (a database time stamp or reference a document held) is not the
+// store's to freeze.
+function freezeNew(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== Array.prototype && prototype !== null) return;
+  Object.freeze(value);
+  for (const item of Object.values(value)) freezeNew(item);
+}
+
+function frozen<S extends { getState(): KovraState; subscribe(listener: (state: KovraState) => void): unknown }>(store: S): S {
+  if (!FREEZES_STATE) return store;
+  freezeNew(store.getState());
+  // Listeners run within each change, before its caller goes on: no one holds the new state unfrozen.
+  store.subscribe(freezeNew);
+  return store;
 }
 
 export const useKovraStore = createKovraStore();
