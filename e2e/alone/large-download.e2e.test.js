@@ -3,7 +3,8 @@
 // and 8 evaluations a class) downloaded in the browser build while Chromium records its long tasks: from the tap
 // on "Sincronizar" until the download has decoded everything, the page's thread must never be held longer than
 // 50 ms at a time, or the spinner stops and taps wait. The long tasks of the store taking the result (and writing
-// the whole store to the browser's storage) are printed with it.
+// the whole store to the browser's storage) are printed with it. A second download, with nothing changed, must hold
+// the thread no longer than that from the tap to the end of the store's write.
 const assert = require('node:assert/strict');
 const { describe } = require('node:test');
 
@@ -66,5 +67,25 @@ describe('the download of a large installation in the browser', { timeout: 15 * 
     const classes = Object.keys((await storedState(page)).frequencias ?? {}).length;
     assert.ok(classes >= SHAPE.schools * SHAPE.disciplines * SHAPE.classes, `attendance of ${classes} classes stored`);
     assert.deepEqual(downloading, [], 'no long task while downloading and decoding');
+  });
+
+  // The daily case: nothing changed on the desktop's side. Nothing is decrypted again and nothing is written, so
+  // the whole way, the store's write included, holds the thread no longer than the limit.
+  step(`downloads it again, unchanged, with no task longer than ${LONG_TASK_MS} ms up to the store's write`, async () => {
+    const { page } = journey.phone;
+    const started = await page.evaluate(() => performance.now());
+    await downloadInstallation(page);
+    // The store's write (of nothing) ends within the task that took the result; a turn later it is surely done.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    const ended = await page.evaluate(() => performance.now());
+    const tasks = /** @type {{ start: number, duration: number }[]} */ (
+      await page.evaluate(() => /** @type {any} */ (window).__longTasks)
+    );
+    const inDownload = tasks.filter((task) => task.start + task.duration >= started && task.start <= ended);
+    console.log(
+      `unchanged download, "${JOURNEY_TEXTS.sync}" to the end of the store's write: ${(ended - started).toFixed(0)} ms; ` +
+        `long tasks: ${inDownload.length === 0 ? 'none' : inDownload.map((task) => `${task.duration.toFixed(0)} ms`).join(', ')}`,
+    );
+    assert.deepEqual(inDownload, [], 'no long task from the tap to the end of the store\'s write');
   });
 });
