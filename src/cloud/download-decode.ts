@@ -24,6 +24,7 @@ import {
 } from '@/cloud/layout';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { log } from '@/platform/log';
+import { allSteps, type Steps } from '@/platform/time-slice';
 import type { KovraData } from '@/store/kovra-data';
 import { own, putOwn, recordAt } from '@/store/own-keys';
 import {
@@ -223,6 +224,11 @@ function keptMap<T>(held: Record<string, T> | undefined, map: Record<string, T>)
 // Puts the tree together in listing order, as a walk of one request after the other would have met it: the same
 // maps with the same key order, the same lists, the same warnings in the same order.
 export function assemble(decoder: Decoder, schools: ReadSchool[]): Download {
+  return allSteps(assembleSteps(decoder, schools));
+}
+
+// The same, as steps (one per class), for a download that puts the tree together in slices of the thread.
+export function* assembleSteps(decoder: Decoder, schools: ReadSchool[]): Steps<Download> {
   const { tenantKey, start } = decoder;
   const download: Download = {
     schools: {},
@@ -252,6 +258,7 @@ export function assemble(decoder: Decoder, schools: ReadSchool[]): Download {
             if (each.recogniser) putRecord(download.decoded![field]!, classRead.id, each.id, each.recogniser);
           }
         }
+        yield;
       }
     }
     putOwn(download.schools, read.id, keptSchool(own(start.schools, read.id), school));

@@ -6,7 +6,7 @@
 import type { CloudFields } from '@/cloud/cloud-records';
 import { forTeacher } from '@/cloud/cloud-errors';
 import {
-  assemble,
+  assembleSteps,
   decoderFor,
   readClass,
   readRecord,
@@ -32,7 +32,7 @@ import { boundedRunner, type Runner } from '@/cloud/in-flight';
 import { collectionRef } from '@/cloud/refs';
 import { getDocs } from '@/cloud/requests';
 import { readTenantKey } from '@/cloud/tenant-key';
-import { timeSlicer, type TimeSlicer } from '@/cloud/time-slice';
+import { stepsInSlices, timeSlicer, type TimeSlicer } from '@/platform/time-slice';
 import { EncryptionService } from '@/crypto/encryption-service';
 import { log } from '@/platform/log';
 import { connectedStore } from '@/cloud/store-link';
@@ -144,14 +144,15 @@ export class SyncService {
       // Every store operation makes new maps, so this snapshot stays as it is while the walk waits.
       const start = startOf(store.read());
       const walk: Walk = { decoder: decoderFor(tenantKey, start), slicer: timeSlicer() };
-      const download = assemble(walk.decoder, await readTree(walk, boundedRunner(inFlight)));
+      const tree = await readTree(walk, boundedRunner(inFlight));
+      const download = await stepsInSlices(assembleSteps(walk.decoder, tree), walk.slicer);
       lastDownload = { decrypted: walk.decoder.decrypted };
       // A User Timing mark (browser and engine tracing tools show it): the download's own work ends here, and the
       // store's work (its write to storage included) begins. Only the last download's mark is kept.
       globalThis.performance?.clearMarks?.(DOWNLOAD_DECODED_MARK);
       globalThis.performance?.mark?.(DOWNLOAD_DECODED_MARK);
-      // The store's part, with its write of the whole store to storage, runs in a task of its own instead of after
-      // the last slice and the assembly.
+      // The store's part (the merge, then its write to storage in slices of its own) runs in a task of its own
+      // instead of after the last slice and the assembly.
       await walk.slicer.endSlice();
 
       // Unpaired, or paired to another installation, while the walk ran: what came down is not this phone's.

@@ -7,7 +7,7 @@ import { openRowStorage, type RowStorage } from '@/platform/row-storage';
 
 import { dataOf, initialData, isKovraData, type KovraData } from './kovra-data';
 import { kovraOperations } from './kovra-operations';
-import { persistedStorage, type StoreStorage, type TextStorage } from './persisted-storage';
+import { persistedStorage, type TextStorage } from './persisted-storage';
 import type { AvaliacaoRecord, RecordStatus, School } from './records';
 
 export const STORE_KEY = 'kovra-storage';
@@ -54,7 +54,7 @@ export function createKovraStore(
   const storage = persistedStorage(openRows, legacy, STORE_VERSION);
   return frozen(create<KovraState>()(
     persist<KovraState, [], [], KovraData>(
-      (set, get) => {
+      (set, get, api) => {
         const change = (operation: (data: KovraData) => KovraData): void => {
           const data = dataOf(get());
           const next = operation(data);
@@ -80,7 +80,9 @@ export function createKovraStore(
           deleteFrequency: (classCode, date) => change((data) => ops.deleteFrequency(data, classCode, date)),
           deleteAvaliacao: (classCode, titulo) => change((data) => ops.deleteAvaliacao(data, classCode, titulo)),
           clearAll: () => {
-            storage.discardSetAside();
+            // The persisted store is wiped (copies set aside of unreadable data too: they hold names and grades),
+            // in the same write as the cleared state.
+            void api.persist.getOptions().storage?.removeItem(STORE_KEY);
             change(ops.clearAll);
           },
           applyChange: (compute) => set(compute(dataOf(get()))),
@@ -149,9 +151,12 @@ export function useIsStoreHydrated(): boolean {
   return useSyncExternalStore(subscribeHydration, useKovraStore.persist.hasHydrated);
 }
 
-// Resolves once every write of the store asked for so far has landed in storage (or failed and been logged).
+// Resolves once every write of the store asked for so far has landed in storage (or failed and been logged): the
+// middleware's own write of the state as it is, which lands after every write before it and, with the rows
+// holding that state already, adds nothing to them.
 export function storeWritten(store: KovraStore = useKovraStore): Promise<void> {
-  return (store.persist.getOptions().storage as StoreStorage).flushed();
+  const { storage, version } = store.persist.getOptions();
+  return Promise.resolve(storage?.setItem(STORE_KEY, { state: dataOf(store.getState()), version })).then(() => {});
 }
 
 // What the record actions and the cloud code see of a store: its data, and changes made through its operations.

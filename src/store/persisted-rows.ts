@@ -6,6 +6,7 @@
 // the state's objects changed (the store's operations copy what they change and share the rest), so a save costs
 // the change, not the store.
 import type { Row } from '@/platform/row-storage';
+import { allSteps, type Steps } from '@/platform/time-slice';
 
 import {
   initialData,
@@ -120,8 +121,16 @@ export type RowChange = {
   commit(): Persisted;
 };
 
+type Extra = { put?: Row[]; remove?: string[] };
+
 // The rows that turn what `persisted` holds into `next`: objects shared with the persisted state are skipped whole.
-export function diffRows(persisted: Persisted, next: KovraData, extra: { put?: Row[]; remove?: string[] } = {}): RowChange {
+export function diffRows(persisted: Persisted, next: KovraData, extra: Extra = {}): RowChange {
+  return allSteps(diffSteps(persisted, next, extra));
+}
+
+// The same, as steps: one per row of a record built (a first download builds thousands), so that the store's write
+// can build them in slices while the screen goes on.
+export function* diffSteps(persisted: Persisted, next: KovraData, extra: Extra = {}): Steps<RowChange> {
   const put: Row[] = [...(extra.put ?? [])];
   const remove: string[] = [...(extra.remove ?? [])];
   const orders = new Map<string, Placement | null>();
@@ -162,6 +171,7 @@ export function diffRows(persisted: Persisted, next: KovraData, extra: { put?: R
       for (const innerKey of inner.removed) remove.push(rowKey(field, key, innerKey));
       for (const innerKey of inner.changed) {
         put.push({ key: rowKey(field, key, innerKey), order: inner.at(innerKey), value: JSON.stringify(newEntries[innerKey]) });
+        yield;
       }
     }
   }

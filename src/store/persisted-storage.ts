@@ -3,19 +3,20 @@ import type { PersistStorage, StorageValue } from 'zustand/middleware';
 import { now } from '@/platform/clock';
 import { log } from '@/platform/log';
 import type { Row, RowStorage } from '@/platform/row-storage';
+import { stepsInSlices, timeSlicer } from '@/platform/time-slice';
 
 import { initialData, type KovraData } from './kovra-data';
 import { corruptCopyPrefix, migrateLegacyText, removeQuietly, sameData, type TextStorage } from './legacy-text';
-import { asideRow, diffRows, emptyPersisted, LAYOUT_VERSION, LEGACY_MIGRATED, restoreRows, type Persisted } from './persisted-rows';
+import { asideRow, diffSteps, LAYOUT_VERSION, LEGACY_MIGRATED, restoreRows, type Persisted } from './persisted-rows';
 
 export type { TextStorage };
 
-export type StoreStorage = PersistStorage<KovraData, Promise<void>> & {
-  // The next write also removes every copy set aside of unreadable data (unpairing: they hold names and grades).
-  discardSetAside(): void;
-  // Resolves once every write asked for so far has landed (or failed).
-  flushed(): Promise<void>;
-};
+// The store's storage is reached only as the persist middleware reaches it: `getItem` restores the store, `setItem`
+// writes a change, `removeItem` wipes the persisted store (unpairing). What `setItem` and `removeItem` return
+// resolves once every write asked for so far has landed (or failed and been logged).
+export type StoreStorage = PersistStorage<KovraData, Promise<void>>;
+
+export const STORE_WRITTEN_MARK = 'durvo-store-written';
 
 function stamp(): string {
   return now().toISOString();
@@ -25,7 +26,8 @@ function stamp(): string {
 // records that may not have reached the cloud yet: an unreadable row is set aside under a key of its own before
 // anything is written, and while the rows cannot be read at all nothing is written over them. The one JSON text of
 // earlier versions (under the store's key in `legacy`) is moved into the rows at the first start and removed only once
-// the rows have been read back.
+// the rows have been read back. A wipe (`removeItem`) goes with the next write, in its transaction: the state the
+// store holds then, and no copy set aside; the old text and its copies follow.
 export function persistedStorage(
   openRows: () => Promise<RowStorage>,
   legacy: TextStorage,
@@ -35,7 +37,7 @@ export function persistedStorage(
   let persisted: Persisted | undefined;
   let isWritable = true;
   let isRestoring = false;
-  let isDiscarding = false;
+  let isWiping = false;
   let latest: KovraData | undefined;
   let queue: Promise<void> = Promise.resolve();
 
@@ -109,22 +111,33 @@ export function persistedStorage(
   }
 
   async function writeLatest(): Promise<void> {
-    const next = latest;
+    const isWipe = isWiping;
+    const next = latest ?? (isWipe ? persisted?.data : undefined);
     latest = undefined;
     if (!next || !rows || !persisted || !isWritable) return;
-    const isDiscard = isDiscarding;
-    isDiscarding = false;
+    isWiping = false;
     try {
-      const change = diffRows(persisted, next, { remove: isDiscard ? [...persisted.aside] : [] });
-      await rows.write(change.put, change.remove);
+      // The rows are built in slices of the thread (a first download brings thousands) and written in one
+      // transaction: a kill keeps all of a change or none of it. Writes wait for one another (`queue`), so nothing
+      // else changes `persisted` between two slices.
+      const steps = diffSteps(persisted, next, { remove: isWipe ? [...persisted.aside] : [] });
+      const change = await stepsInSlices(steps, timeSlicer());
+      const isEmpty = change.put.length === 0 && change.remove.length === 0;
+      if (!isEmpty) await rows.write(change.put, change.remove);
       persisted = change.commit();
+      // A User Timing mark (browser and engine tracing tools show it): rows of a change have landed. Only the
+      // last write's mark is kept.
+      if (!isEmpty) {
+        globalThis.performance?.clearMarks?.(STORE_WRITTEN_MARK);
+        globalThis.performance?.mark?.(STORE_WRITTEN_MARK);
+      }
     } catch (error) {
       // The rows keep the last completed write; the next write carries this change along.
-      if (isDiscard) isDiscarding = true;
+      if (isWipe) isWiping = true;
       log.error('Não foi possível gravar os dados no aparelho.', error);
       return;
     }
-    if (isDiscard) await discardLegacyCopies();
+    if (isWipe) await discardLegacyCopies();
   }
 
   async function discardLegacyCopies(): Promise<void> {
@@ -166,26 +179,18 @@ export function persistedStorage(
 
     setItem(key, value) {
       name = key;
-      if (!isWritable) return Promise.resolve();
+      if (!isWritable) return queue;
       const isQueued = latest !== undefined;
       latest = value.state;
       if (isRestoring || isQueued) return queue;
       return schedule();
     },
 
-    async removeItem() {
-      await queue;
-      if (!rows || !persisted || !isWritable) return;
-      const all = await rows.readAll();
-      await rows.write([], all.map((row) => row.key));
-      persisted = emptyPersisted();
+    removeItem(key) {
+      name = key;
+      isWiping = true;
+      return schedule();
     },
-
-    discardSetAside() {
-      isDiscarding = true;
-    },
-
-    flushed: () => queue,
   };
 }
 
