@@ -88,7 +88,7 @@ test('the longest hold of the thread during the benchmark download', async () =>
   process.stdout.write(
     `\nEvent loop during the download of the benchmark installation (${DEFAULT_DELAY_MS} ms a request; worst of ` +
       `3 runs on V8):\n  longest hold while downloading and decoding: ${worst('downloading')} ms (goal: 50 ms at ` +
-      `most)\n  longest hold after it, the store taking the result and writing the whole store: ` +
+      `most)\n  longest hold after it, the store taking the result and writing its rows (all of them, in slices): ` +
       `${worst('storing')} ms\n  longest hold from the tap on "Sincronizar" to the end of the store's write: ` +
       `${Math.max(...runs.map((run) => Math.max(run.downloading, run.storing))).toFixed(1)} ms (goal: 50 ms at most)\n\n`,
   );
