@@ -3,19 +3,10 @@
 // nothing new changes nothing, so the store writes nothing. Whatever changed in the cloud comes down as before.
 import { selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aTenant, type Tenant } from '../../tests/fixtures/tenant';
-import { memoryTexts, sqliteMemory } from '../../tests/store-kit';
+import { memoryTexts, sqliteMemory, startStore } from '../../tests/store-kit';
 import { generateKey } from '../../tools/desktop-peer/fernet';
 import { EncryptionService } from '@/crypto/encryption-service';
-import {
-  createKovraStore,
-  dataOf,
-  initialData,
-  storeHydrated,
-  storePort,
-  storeWritten,
-  useKovraStore,
-  type KovraData,
-} from '@/store/kovra-store';
+import { dataOf, initialData, storePort, storeWritten, useKovraStore, type KovraData } from '@/store/kovra-store';
 import { SyncService } from './sync-service';
 
 const PROJECT = 'demo-download-kept';
@@ -164,13 +155,11 @@ test('a record the teacher saved or deleted is decrypted again once the desktop 
 
 test('what was kept survives a restart: the restored store downloads nothing anew and writes no row', async () => {
   const database = sqliteMemory('kept after restart');
-  const first = createKovraStore(memoryTexts(), database.open);
-  await storeHydrated(first);
+  const first = await startStore(memoryTexts(), database);
   await SyncService.syncData({}, storePort(first));
   await storeWritten(first);
 
-  const restarted = createKovraStore(memoryTexts(), database.open);
-  await storeHydrated(restarted);
+  const restarted = await startStore(memoryTexts(), database);
   const before = restarted.getState();
   await SyncService.syncData({}, storePort(restarted));
   await storeWritten(restarted);

@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 
 import { selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aTenant, downloadRequests } from '../../tests/fixtures/tenant';
-import { memoryTexts, sqliteFile, sqliteMemory } from '../../tests/store-kit';
+import { memoryTexts, sqliteFile, sqliteMemory, startStore } from '../../tests/store-kit';
 import { decryptJson, encryptJson } from '../desktop-peer/fernet';
 import { DEFAULT_DELAY_MS, spawnNetSim } from '../netsim';
 import { timedRollCalls } from './roll-calls';
@@ -16,10 +16,8 @@ import { timedRollCalls } from './roll-calls';
 import { DOWNLOAD_REQUESTS_IN_FLIGHT, SyncService } from '@/cloud/sync-service';
 import { EncryptionService } from '@/crypto/encryption-service';
 import {
-  createKovraStore,
   dataOf,
   initialData,
-  storeHydrated,
   storePort,
   storeWritten,
   useKovraStore,
@@ -98,7 +96,7 @@ test('download of the benchmark installation', async () => {
 type PeerDb = { doc(path: string): { set(fields: object, options?: object): Promise<unknown> } };
 
 // A store on SQLite whose writes are counted row by row (rows put and rows removed).
-function countedStore() {
+async function countedStore() {
   const written = { rows: 0 };
   const counting = (rows: RowStorage): RowStorage => ({
     ...rows,
@@ -107,15 +105,14 @@ function countedStore() {
       return rows.write(put, remove);
     },
   });
-  const store = createKovraStore(memoryTexts(), sqliteFile(undefined, { wrapRows: counting }).open);
+  const store = await startStore(memoryTexts(), sqliteFile(undefined, { wrapRows: counting }));
   return { store, written };
 }
 
 test('downloads that bring nothing new, or one day', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await desk.peer.publishTenant(aTenant(SHAPE));
-  const { store, written } = countedStore();
-  await storeHydrated(store);
+  const { store, written } = await countedStore();
   const port = storePort(store);
   const tokens = SHAPE.schools * SHAPE.disciplines * SHAPE.classes * (1 + SHAPE.days + SHAPE.evaluations);
 
@@ -172,8 +169,7 @@ function manyRecords(count: number): FrequenciasMap {
 }
 
 test('one roll call saved with 15,000 records on the phone', async () => {
-  const store = createKovraStore(memoryTexts(), sqliteMemory('download bench').open);
-  await storeHydrated(store);
+  const store = await startStore(memoryTexts(), sqliteMemory('download bench'));
   store.setState({ frequencias: manyRecords(15_000) });
   await storeWritten(store);
 
