@@ -9,7 +9,7 @@ import {
   MAX_FIELD_NESTING,
   schoolFromCloud,
 } from './cloud-records';
-import { chooseActiveSchool, downloadChange, mergeDownloaded } from './download-merge';
+import { applyDownload, chooseActiveSchool, mergeDownloaded } from './download-merge';
 
 const earlier = [{ nome: 'Ana' }];
 
@@ -295,12 +295,10 @@ describe('chooseActiveSchool', () => {
     expect(chooseActiveSchool(map, active)).toBe(want);
   });
 
-  test('the change after the new schools uses the store as it is then', () => {
-    const data = someData({ schools: { B: aSchool('B'), '9': aSchool('Nove') }, activeSchool: 'A' });
-    expect(downloadChange({ frequencias: {}, avaliacoesSalvas: {} })(data)).toEqual({
-      frequencias: {},
-      avaliacoesSalvas: {},
-      activeSchool: '9',
-    });
+  test('the active school is chosen among the schools that came down', () => {
+    const data = someData({ activeSchool: 'A' });
+    const schools = { B: aSchool('B'), '9': aSchool('Nove') };
+    const after = applyDownload(data, { schools, frequencias: {}, avaliacoesSalvas: {}, alunosDecoded: {} });
+    expect(after).toMatchObject({ schools, frequencias: {}, avaliacoesSalvas: {}, activeSchool: '9' });
   });
 });

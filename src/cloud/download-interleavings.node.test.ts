@@ -1,12 +1,13 @@
-// Saves made while a download is on the network, at seeded random points between its requests (before a request
-// goes out, or before its answer comes back): whatever came down, the teacher's last save of every record is what
-// the phone holds afterwards, still waiting to be sent.
+// Saves (and deletions) made while a download is on the network, at seeded random points between its requests
+// (before a request goes out, or before its answer comes back): whatever came down, the teacher's last save of every
+// record is what the phone holds afterwards, still waiting to be sent, and a deleted record stays deleted.
 import { selectProxiedCloud, withDesktopPeer } from '../../tests/cloud-test-env';
 import { anAvaliacao } from '../../tests/fixtures/records';
 import { aTenant, downloadRequests } from '../../tests/fixtures/tenant';
 import { seededRandom, seeds, type Random } from '../../tests/property/random';
 import type { RequestInfo } from '../../tools/netsim';
-import { dataOf, initialData, useKovraStore } from '@/store/kovra-store';
+import { dataOf, initialData, kovraOperations, useKovraStore } from '@/store/kovra-store';
+import type { RecordField } from '@/store/records';
 import { DOWNLOAD_REQUESTS_IN_FLIGHT, SyncService } from './sync-service';
 
 const PROJECT = 'demo-download-interleavings';
@@ -86,6 +87,54 @@ describe.each([1, DOWNLOAD_REQUESTS_IN_FLIGHT])('a download with %i request(s) i
     for (const [key, record] of saved) {
       expect([key, heldNow(key)]).toEqual([key, record]);
       expect((record as { status: string }).status).toBe('LOCAL');
+    }
+    // The next download leaves them alone too.
+    await SyncService.syncData({ inFlight });
+    for (const [key, record] of saved) expect([key, heldNow(key)]).toEqual([key, record]);
+  });
+});
+
+// The teacher's deletion of a record, as the record actions make it: gone from the phone, its mark in the outbox.
+function deleteSomething(random: Random, saved: Saved): void {
+  const { schoolId, discipline, turma } = random.pick(CLASSES);
+  const [field, key, tag]: [RecordField, string, string] = random.chance(0.5)
+    ? ['frequencias', random.pick(DATES), 'f']
+    : ['avaliacoesSalvas', random.pick(TITLES), 'a'];
+  const deletion = { classCode: turma.code, key, schoolId, discipline, at: '2026-03-11T10:00:00.000Z' };
+  useKovraStore.getState().update((data) => kovraOperations.deleteRecords(data, field, [deletion]));
+  saved.set(`${tag}/${turma.code}/${key}`, undefined);
+}
+
+describe.each([1, DOWNLOAD_REQUESTS_IN_FLIGHT])('a download that keeps records, with %i request(s) in flight', (inFlight) => {
+  test.each(seeds(15))('never brings an old copy over a save or a deletion made while it runs (seed %i)', async (seed) => {
+    const random = seededRandom(seed);
+    // A phone that has downloaded everything before: the download keeps every record it does not decrypt.
+    useKovraStore.setState(initialData());
+    await SyncService.syncData();
+    const before = dataOf(useKovraStore.getState());
+
+    const saved: Saved = new Map();
+    let step = 0;
+    const points = new Set(Array.from({ length: random.int(1, 6) }, () => random.int(1, 2 * REQUESTS)));
+    const maybeChange = (offset: number) => async ({ n }: RequestInfo) => {
+      if (!points.has(2 * n - offset)) return;
+      if (random.chance(0.5)) saveSomething(random, saved, (step += 1));
+      else deleteSomething(random, saved);
+    };
+    cloud.netsim.reset();
+    cloud.netsim.beforeRequest = maybeChange(1);
+    cloud.netsim.beforeResponse = maybeChange(0);
+    await SyncService.syncData({ inFlight });
+
+    expect(saved.size).toBeGreaterThan(0);
+    for (const [key, record] of saved) expect([key, heldNow(key)]).toEqual([key, record]);
+    // Whatever the teacher left alone is the very record the phone held.
+    for (const [tag, field] of [['f', 'frequencias'], ['a', 'avaliacoesSalvas']] as const) {
+      for (const [classCode, records] of Object.entries(before[field])) {
+        for (const [id, record] of Object.entries(records)) {
+          if (!saved.has(`${tag}/${classCode}/${id}`)) expect([classCode, id, heldNow(`${tag}/${classCode}/${id}`) === record]).toEqual([classCode, id, true]);
+        }
+      }
     }
     // The next download leaves them alone too.
     await SyncService.syncData({ inFlight });

@@ -1,5 +1,7 @@
 // The codec of the encrypted cloud payloads (alunos_encrypted, absences_encrypted, notas_encrypted): JSON values in
 // Fernet tokens under the key shared with the desktop at pairing. The two keys in memory are the only state.
+import { sha256 } from '@noble/hashes/sha2.js';
+
 import { log } from '@/platform/log';
 import { nowMillis } from '@/platform/clock';
 import { secureStorage } from '@/platform/secure-storage';
@@ -22,6 +24,7 @@ const utf8 = new TextEncoder();
 export class EncryptionService {
   private static signingKey: Uint8Array | null = null;
   private static encryptionKey: Uint8Array | null = null;
+  private static mark: string | null = null;
 
   /** True when a key is in memory afterwards. Reads storage only while no key is loaded. */
   static async initialize(): Promise<boolean> {
@@ -51,6 +54,15 @@ export class EncryptionService {
     const bytes = keyBytes(keyText);
     EncryptionService.signingKey = bytes.slice(0, KEY_LENGTH);
     EncryptionService.encryptionKey = bytes.slice(KEY_LENGTH, 2 * KEY_LENGTH);
+    EncryptionService.mark = markOf(bytes);
+  }
+
+  /**
+   * A short mark of the loaded key, the same for the same key and another for any other: what a download kept
+   * under one key is not taken for what another key would decrypt. Null while no key is loaded.
+   */
+  static keyMark(): string | null {
+    return EncryptionService.mark;
   }
 
   /** Throws `INVALID_KEY` for a text `parseKey` would refuse; loads nothing. */
@@ -106,6 +118,7 @@ export class EncryptionService {
   static async clearKey(): Promise<void> {
     EncryptionService.signingKey = null;
     EncryptionService.encryptionKey = null;
+    EncryptionService.mark = null;
     forgetSigningKey();
     await secureStorage.deleteItem(ENCRYPTION_KEY_STORAGE_KEY);
   }
@@ -121,6 +134,15 @@ function keyBytes(keyText: string): Uint8Array {
   }
   if (bytes.length !== 2 * KEY_LENGTH) throw new Error(INVALID_KEY);
   return bytes;
+}
+
+// 48 bits of a hash of the key under a label of its own: enough to tell keys apart, nothing to learn the key from.
+function markOf(keyBytes: Uint8Array): string {
+  const label = utf8.encode('durvo-mobile key mark');
+  const input = new Uint8Array(label.length + keyBytes.length);
+  input.set(label);
+  input.set(keyBytes, label.length);
+  return encodeBase64Url(sha256(input).subarray(0, 6));
 }
 
 function refuse(reason: string): undefined {

@@ -1,7 +1,7 @@
 // A class's attendance apart from any screen: which saved days belong to the class, each student's absences and
 // attendance share over a set of those days, and the 75% line that the law sets for passing. The class summary,
 // the month sheet and the list of students at risk all count with these.
-import { own } from '@/domain/record-maps';
+import { own } from '@/store/own-keys';
 import type { Aluno, FrequenciasMap, FrequencyRecord, School, SchoolClass } from '@/store/records';
 
 // An absence without a justification, as the roll call stores it.

@@ -4,6 +4,8 @@ export type { Row, RowStorage } from './sqlite-rows';
 
 const DATABASE_NAME = 'kovra';
 const ROWS = 'rows';
+// Rows put in one task of the page: a few milliseconds of its thread.
+const PUTS_PER_TASK = 400;
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -31,7 +33,18 @@ export async function openRowStorage(): Promise<RowStorage> {
         const tx = db.transaction(ROWS, 'readwrite');
         const rows = tx.objectStore(ROWS);
         for (const key of remove) rows.delete(key);
-        for (const { key, order, value } of put) rows.put({ key, order, value });
+        // The puts go in batches, each asked for when the one before has landed: the transaction stays open in its
+        // requests' callbacks, and the page's thread is free in between (a first download writes thousands of rows).
+        const putFrom = (start: number): void => {
+          const end = Math.min(start + PUTS_PER_TASK, put.length);
+          let last: IDBRequest | undefined;
+          for (let index = start; index < end; index += 1) {
+            const { key, order, value } = put[index];
+            last = rows.put({ key, order, value });
+          }
+          if (last && end < put.length) last.onsuccess = () => putFrom(end);
+        };
+        putFrom(0);
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
         tx.onabort = () => reject(tx.error ?? new Error('A gravação foi interrompida.'));

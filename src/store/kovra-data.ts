@@ -1,9 +1,8 @@
-// The store's data as it is persisted and restored: the six fields, their initial values, and what restored data must
-// at least be for the store's operations and the screens to work on it.
-import type { KovraActions } from './kovra-store';
-import type { AvaliacoesMap, FrequenciasMap, OutboxMap, School } from './records';
+// The store's data as it is persisted and restored: the seven fields, their initial values, and what restored data
+// must at least be for the store's operations and the screens to work on it.
+import type { AvaliacoesMap, DecodedMap, FrequenciasMap, OutboxMap, School } from './records';
 
-// The six fields that are persisted. Maps are plain objects: their key order (whole-number keys ascending, then
+// The seven fields that are persisted. Maps are plain objects: their key order (whole-number keys ascending, then
 // first insertion) is the order the screens and services go through them, and JSON keeps it.
 export type KovraData = {
   schools: Record<string, School>;
@@ -13,16 +12,26 @@ export type KovraData = {
   isDarkMode: boolean;
   // The teacher's deletions still to be marked in the cloud.
   outbox: OutboxMap;
+  // What the downloaded records were decrypted from (the screens never read it).
+  decoded: DecodedMap;
 };
 
 export function initialData(): KovraData {
-  return { schools: {}, activeSchool: '', frequencias: {}, avaliacoesSalvas: {}, isDarkMode: false, outbox: {} };
+  return { schools: {}, activeSchool: '', frequencias: {}, avaliacoesSalvas: {}, isDarkMode: false, outbox: {}, decoded: {} };
 }
 
 export function dataOf(state: KovraData): KovraData {
   const { schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode } = state;
-  // Texts of versions before the outbox have none.
-  return { schools, activeSchool, frequencias, avaliacoesSalvas, isDarkMode, outbox: state.outbox ?? {} };
+  // Texts of earlier versions have no outbox, and none has what the records were decrypted from.
+  return {
+    schools,
+    activeSchool,
+    frequencias,
+    avaliacoesSalvas,
+    isDarkMode,
+    outbox: state.outbox ?? {},
+    decoded: state.decoded ?? {},
+  };
 }
 
 // What a restored text must at least be for the store's own operations and the screens to work on it. The download
@@ -30,34 +39,15 @@ export function dataOf(state: KovraData): KovraData {
 export function isKovraData(value: unknown): value is KovraData {
   return (
     isObject(value) &&
-    !Object.keys(value).some((key) => Object.hasOwn(ACTION_NAMES, key)) &&
     isMapOf(value.schools, isSchoolLike) &&
     typeof value.activeSchool === 'string' &&
     isMapOf(value.frequencias, (inner) => isMapOf(inner, isFrequencyLike)) &&
     isMapOf(value.avaliacoesSalvas, (inner) => isMapOf(inner, isAvaliacaoLike)) &&
     typeof value.isDarkMode === 'boolean' &&
-    (value.outbox === undefined || isMapOf(value.outbox, (inner) => isMapOf(inner, isOutboxDeletionLike)))
+    (value.outbox === undefined || isMapOf(value.outbox, (inner) => isMapOf(inner, isOutboxDeletionLike))) &&
+    (value.decoded === undefined || isMapOf(value.decoded, (inner) => isMapOf(inner, isRecognisersLike)))
   );
 }
-
-// The operations sit beside the data in the store's state, and the restored data is laid over that state: a member
-// of one of these names would take the operation's place.
-const ACTION_NAMES: Record<keyof KovraActions, true> = {
-  setSchools: true,
-  setActiveSchool: true,
-  toggleDarkMode: true,
-  getActiveSchoolData: true,
-  saveLocalFrequency: true,
-  updateFrequencyStatus: true,
-  saveAvaliacao: true,
-  updateAvaliacaoStatus: true,
-  saveNota: true,
-  deleteFrequency: true,
-  deleteAvaliacao: true,
-  clearAll: true,
-  applyChange: true,
-  update: true,
-};
 
 // A deletion goes to the cloud path its texts make.
 export function isOutboxDeletionLike(value: unknown): boolean {
@@ -65,6 +55,11 @@ export function isOutboxDeletionLike(value: unknown): boolean {
     isObject(value) &&
     ['classCode', 'key', 'schoolId', 'discipline', 'at'].every((name) => typeof value[name] === 'string')
   );
+}
+
+// A class's recognisers: record key -> text.
+export function isRecognisersLike(value: unknown): boolean {
+  return isMapOf(value, (text) => typeof text === 'string');
 }
 
 // A new record takes its discipline from the class, so it must be text there (or missing).

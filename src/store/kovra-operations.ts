@@ -1,9 +1,11 @@
 // The store's operations as plain functions of its data, for the store itself, the record actions and the cloud
 // code, which change the store through them. No React, no storage.
 import { initialData, type KovraData } from './kovra-data';
+import { own, recordAt } from './own-keys';
 import {
   outboxId,
   type AvaliacaoRecord,
+  type DecodedMap,
   type FrequencyRecord,
   type NotaEntry,
   type OutboxDeletion,
@@ -14,10 +16,6 @@ import {
 
 // Copy-on-write helpers. A key is looked up as the map's own: ids such as "constructor" or "__proto__" are data here.
 
-function own<T>(map: Record<string, T>, key: string): T | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
 function withEntry<T>(map: Record<string, T>, key: string, value: T): Record<string, T> {
   return { ...map, [key]: value };
 }
@@ -26,11 +24,6 @@ function withoutEntry<T>(map: Record<string, T>, key: string): Record<string, T>
   const copy = { ...map };
   delete copy[key];
   return copy;
-}
-
-export function recordAt<T>(outer: Record<string, Record<string, T>>, classCode: string, key: string): T | undefined {
-  const inner = own(outer, classCode);
-  return inner && own(inner, key);
 }
 
 function putRecord<T>(
@@ -54,6 +47,15 @@ function removeRecord<T>(
   return Object.keys(rest).length === 0 ? withoutEntry(outer, classCode) : withEntry(outer, classCode, rest);
 }
 
+// A record the teacher saved or deleted is no longer what a token held: the next download decrypts its document.
+function forgetDecoded(decoded: DecodedMap = {}, field: RecordField, classCode: string, key: string): DecodedMap {
+  const kind = decoded[field];
+  const seen = kind && own(kind, classCode);
+  if (!seen || !Object.hasOwn(seen, key)) return decoded;
+  const rest = withoutEntry(seen, key);
+  return { ...decoded, [field]: Object.keys(rest).length === 0 ? withoutEntry(kind, classCode) : withEntry(kind, classCode, rest) };
+}
+
 // The discipline of the first class of the school with this code, or empty.
 function classDiscipline(data: KovraData, schoolId: string, classCode: string): string {
   const school = schoolId ? own(data.schools, schoolId) : undefined;
@@ -64,7 +66,7 @@ function classDiscipline(data: KovraData, schoolId: string, classCode: string): 
 // and otherwise new copies of only the maps and records it changes.
 export const kovraOperations = {
   setSchools(data: KovraData, schools: Record<string, School>): KovraData {
-    return { ...data, schools };
+    return schools === data.schools ? data : { ...data, schools };
   },
 
   setActiveSchool(data: KovraData, schoolId: string): KovraData {
@@ -95,7 +97,11 @@ export const kovraOperations = {
       schoolId: school,
       discipline: discipline || classDiscipline(data, school, classCode),
     };
-    return { ...data, frequencias: putRecord(data.frequencias, classCode, date, record) };
+    return {
+      ...data,
+      frequencias: putRecord(data.frequencias, classCode, date, record),
+      decoded: forgetDecoded(data.decoded, 'frequencias', classCode, date),
+    };
   },
 
   updateFrequencyStatus(data: KovraData, classCode: string, date: string, status: RecordStatus): KovraData {
@@ -117,7 +123,11 @@ export const kovraOperations = {
       schoolId: school,
       discipline: discipline || record.discipline || classDiscipline(data, school, classCode),
     };
-    return { ...data, avaliacoesSalvas: putRecord(data.avaliacoesSalvas, classCode, record.titulo, stored) };
+    return {
+      ...data,
+      avaliacoesSalvas: putRecord(data.avaliacoesSalvas, classCode, record.titulo, stored),
+      decoded: forgetDecoded(data.decoded, 'avaliacoesSalvas', classCode, record.titulo),
+    };
   },
 
   updateAvaliacaoStatus(data: KovraData, classCode: string, titulo: string, status: RecordStatus): KovraData {
@@ -139,17 +149,23 @@ export const kovraOperations = {
     // An empty recovery grade was passed and is kept; only a missing one leaves the field out.
     const entry: NotaEntry = recuperacao === undefined ? { nota } : { nota, recuperacao };
     const stored: AvaliacaoRecord = { ...record, notas: withEntry(record.notas ?? {}, nome, entry), status: 'LOCAL' };
-    return { ...data, avaliacoesSalvas: putRecord(data.avaliacoesSalvas, classCode, titulo, stored) };
+    return {
+      ...data,
+      avaliacoesSalvas: putRecord(data.avaliacoesSalvas, classCode, titulo, stored),
+      decoded: forgetDecoded(data.decoded, 'avaliacoesSalvas', classCode, titulo),
+    };
   },
 
   deleteFrequency(data: KovraData, classCode: string, date: string): KovraData {
     const frequencias = removeRecord(data.frequencias, classCode, date);
-    return frequencias === data.frequencias ? data : { ...data, frequencias };
+    if (frequencias === data.frequencias) return data;
+    return { ...data, frequencias, decoded: forgetDecoded(data.decoded, 'frequencias', classCode, date) };
   },
 
   deleteAvaliacao(data: KovraData, classCode: string, titulo: string): KovraData {
     const avaliacoesSalvas = removeRecord(data.avaliacoesSalvas, classCode, titulo);
-    return avaliacoesSalvas === data.avaliacoesSalvas ? data : { ...data, avaliacoesSalvas };
+    if (avaliacoesSalvas === data.avaliacoesSalvas) return data;
+    return { ...data, avaliacoesSalvas, decoded: forgetDecoded(data.decoded, 'avaliacoesSalvas', classCode, titulo) };
   },
 
   // The teacher's deletion of records: each leaves the phone at once and, when it has a place in the cloud, its
@@ -157,13 +173,15 @@ export const kovraOperations = {
   deleteRecords(data: KovraData, field: RecordField, deletions: readonly OutboxDeletion[]): KovraData {
     let records = data[field] as Record<string, Record<string, unknown>>;
     let queue = data.outbox[field];
+    let decoded = data.decoded;
     for (const deletion of deletions) {
       records = removeRecord(records, deletion.classCode, deletion.key);
+      decoded = forgetDecoded(decoded, field, deletion.classCode, deletion.key);
       if (deletion.schoolId && deletion.discipline) queue = withEntry(queue ?? {}, outboxId(deletion), deletion);
     }
     if (records === data[field] && queue === data.outbox[field]) return data;
     const outbox = queue === data.outbox[field] || !queue ? data.outbox : withEntry(data.outbox, field, queue);
-    return { ...data, [field]: records, outbox };
+    return { ...data, [field]: records, outbox, decoded };
   },
 
   // A mark that reached the cloud leaves the outbox; a newer deletion queued under the same id since then stays.

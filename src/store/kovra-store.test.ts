@@ -75,7 +75,7 @@ async function aFilledStore(texts: TextStorage = memoryTexts()): Promise<KovraSt
 const deletedDay = aDeletion({ classCode: '7A', key: '2025-03-04', schoolId: '10' });
 
 describe('the store', () => {
-  it('runs the operations on its state and writes the six fields after each change', async () => {
+  it('runs the operations on its state and writes the seven fields after each change', async () => {
     const store = await aFilledStore();
 
     const state = store.getState();
@@ -94,6 +94,7 @@ describe('the store', () => {
         avaliacoesSalvas: state.avaliacoesSalvas,
         isDarkMode: true,
         outbox: state.outbox,
+        decoded: {},
       }),
     );
 
@@ -183,6 +184,23 @@ describe('the store', () => {
 
     expect(listener).not.toHaveBeenCalled();
     expect(recorded.writes).toEqual([]);
+  });
+
+  it('throws at a change made in place, which would show on screen and never reach storage', async () => {
+    const store = await aFilledStore();
+    const record = store.getState().frequencias['7A']['2025-03-05'];
+    const rowsBefore = JSON.stringify(await persistedData(rows));
+
+    expect(() => Object.assign(record, { status: 'SYNCED' })).toThrow(TypeError);
+    expect(() => Object.assign(store.getState().frequencias, { '8B': {} })).toThrow(TypeError);
+    expect(() => store.getState().schools['10'].classes.push(aClass({ code: '9Z' }))).toThrow(TypeError);
+    // A state the store made after the refusal, from a restore too, is frozen all the same.
+    store.getState().saveLocalFrequency('7A', '2025-03-05', { 'Ana Souza': 'ATESTADO' });
+    expect(() => Object.assign(store.getState().frequencias['7A']['2025-03-05'].absences, { Bruno: 'NORMAL' })).toThrow(TypeError);
+    const restarted = await startStore(memoryTexts());
+    expect(Object.isFrozen(restarted.getState().frequencias['7A'])).toBe(true);
+    expect(record.status).toBe('LOCAL');
+    expect(rowsBefore).not.toContain('SYNCED');
   });
 
   it('hands out states that later changes leave alone', async () => {
@@ -276,7 +294,6 @@ describe('a text of an earlier version that cannot be read', () => {
     ['a school without its classes', validText.replace('"schools":{}', '"schools":{"E1":{"name":"E"}}')],
     ['a version that is not a number', validText.replace('"version":1', '"version":{"toString":1}')],
     ['a version that is a name', validText.replace('"version":1', '"version":"Ana Souza"')],
-    ['a member named after an operation', validText.replace('"isDarkMode":false', '"isDarkMode":false,"saveNota":null')],
     ['a day without its absences', validText.replace('"frequencias":{}', '"frequencias":{"7A":{"2025-03-05":{}}}')],
     [
       'grades that are a list',
@@ -318,6 +335,16 @@ describe('a text of an earlier version that cannot be read', () => {
     await written(store);
     expect((await persistedData(rows)).isDarkMode).toBe(true);
     expect(texts.map.get(copies[0])).toBe(text);
+  });
+
+  it('a member named after an operation is left out: the data comes back and the operation stays', async () => {
+    const text = validText.replace('"isDarkMode":false', '"isDarkMode":false,"saveNota":null,"toggleDarkMode":1');
+    const store = await startStore(memoryTexts({ [STORE_KEY]: text }));
+
+    expect(store.getState().activeSchool).toBe('E1');
+    store.getState().toggleDarkMode();
+    expect(store.getState().isDarkMode).toBe(true);
+    expect(typeof store.getState().saveNota).toBe('function');
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { openRowStorage, type RowStorage } from '@/platform/row-storage';
 
 import { dataOf, initialData, isKovraData, type KovraData } from './kovra-data';
 import { kovraOperations } from './kovra-operations';
-import { persistedStorage, type StoreStorage, type TextStorage } from './persisted-storage';
+import { persistedStorage, type TextStorage } from './persisted-storage';
 import type { AvaliacaoRecord, RecordStatus, School } from './records';
 
 export const STORE_KEY = 'kovra-storage';
@@ -52,9 +52,9 @@ export function createKovraStore(
   openRows: () => Promise<RowStorage> = openRowStorage,
 ) {
   const storage = persistedStorage(openRows, legacy, STORE_VERSION);
-  return create<KovraState>()(
+  return frozen(create<KovraState>()(
     persist<KovraState, [], [], KovraData>(
-      (set, get) => {
+      (set, get, api) => {
         const change = (operation: (data: KovraData) => KovraData): void => {
           const data = dataOf(get());
           const next = operation(data);
@@ -80,7 +80,9 @@ export function createKovraStore(
           deleteFrequency: (classCode, date) => change((data) => ops.deleteFrequency(data, classCode, date)),
           deleteAvaliacao: (classCode, titulo) => change((data) => ops.deleteAvaliacao(data, classCode, titulo)),
           clearAll: () => {
-            storage.discardSetAside();
+            // The persisted store is wiped (copies set aside of unreadable data too: they hold names and grades),
+            // in the same write as the cleared state.
+            void api.persist.getOptions().storage?.removeItem(STORE_KEY);
             change(ops.clearAll);
           },
           applyChange: (compute) => set(compute(dataOf(get()))),
@@ -94,7 +96,31 @@ export function createKovraStore(
         partialize: dataOf,
       },
     ),
-  );
+  ));
+}
+
+// In development and tests the state is frozen as it goes in: a change made in place, which would show on screen
+// and never reach storage (the rows are written from what the operations copy), throws instead. What is already
+// frozen, shared with the state before, is not walked again, so a change costs what it changed. A release build
+// leaves this out.
+const FREEZES_STATE = process.env.NODE_ENV !== 'production';
+
+// Plain maps and lists only: an object of a class (a database time stamp or reference a document held) is not the
+// store's to freeze.
+function freezeNew(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== Array.prototype && prototype !== null) return;
+  Object.freeze(value);
+  for (const item of Object.values(value)) freezeNew(item);
+}
+
+function frozen<S extends { getState(): KovraState; subscribe(listener: (state: KovraState) => void): unknown }>(store: S): S {
+  if (!FREEZES_STATE) return store;
+  freezeNew(store.getState());
+  // Listeners run within each change, before its caller goes on: no one holds the new state unfrozen.
+  store.subscribe(freezeNew);
+  return store;
 }
 
 export const useKovraStore = createKovraStore();
@@ -125,9 +151,12 @@ export function useIsStoreHydrated(): boolean {
   return useSyncExternalStore(subscribeHydration, useKovraStore.persist.hasHydrated);
 }
 
-// Resolves once every write of the store asked for so far has landed in storage (or failed and been logged).
+// Resolves once every write of the store asked for so far has landed in storage (or failed and been logged): the
+// middleware's own write of the state as it is, which lands after every write before it and, with the rows
+// holding that state already, adds nothing to them.
 export function storeWritten(store: KovraStore = useKovraStore): Promise<void> {
-  return (store.persist.getOptions().storage as StoreStorage).flushed();
+  const { storage, version } = store.persist.getOptions();
+  return Promise.resolve(storage?.setItem(STORE_KEY, { state: dataOf(store.getState()), version })).then(() => {});
 }
 
 // What the record actions and the cloud code see of a store: its data, and changes made through its operations.

@@ -1,9 +1,12 @@
-// The store as rows: one row per school, per class of a school, per attendance day, per evaluation and per deletion
-// waiting in the outbox, one for each of the two plain fields, and one per class code of the two record maps and per
-// record kind of the outbox (so that a class keeps its place, and an emptied class its key). A row's key is the JSON list of its path, e.g. ["frequencias","7A","2025-03-05"]; its
-// order places it among its siblings. Rows are written only where the state's objects changed (the store's
-// operations copy what they change and share the rest), so a save costs the change, not the store.
+// The store as rows: one row per school, per class of a school, per attendance day, per evaluation, per deletion
+// waiting in the outbox and per class's recognisers of the tokens its records were decrypted from; one for each of
+// the two plain fields; and one per class code of the two record maps and per kind of the outbox and of the
+// recognisers (so that a class keeps its place, and an emptied class its key). A row's key is the JSON list of its
+// path, e.g. ["frequencias","7A","2025-03-05"]; its order places it among its siblings. Rows are written only where
+// the state's objects changed (the store's operations copy what they change and share the rest), so a save costs
+// the change, not the store.
 import type { Row } from '@/platform/row-storage';
+import { allSteps, type Steps } from '@/platform/time-slice';
 
 import {
   initialData,
@@ -12,12 +15,14 @@ import {
   isFrequencyLike,
   isObject,
   isOutboxDeletionLike,
+  isRecognisersLike,
   type KovraData,
 } from './kovra-data';
+import { own, putOwn } from './own-keys';
 
 export const LAYOUT_VERSION = 1;
 
-const MAP_FIELDS = ['schools', 'frequencias', 'avaliacoesSalvas', 'outbox'] as const;
+const MAP_FIELDS = ['schools', 'frequencias', 'avaliacoesSalvas', 'outbox', 'decoded'] as const;
 type MapField = (typeof MAP_FIELDS)[number];
 
 // Rows that are not the store's data: the layout version, what became of the text of earlier versions, and the
@@ -60,10 +65,6 @@ function entriesOf(field: MapField, value: unknown): Entries {
 // A school's row holds it without its classes (each has a row of its own); the empty list keeps the field's place.
 function headText(field: MapField, value: unknown): string {
   return field === 'schools' ? JSON.stringify({ ...(value as object), classes: [] }) : '{}';
-}
-
-function own(entries: Entries, key: string): unknown {
-  return Object.hasOwn(entries, key) ? entries[key] : undefined;
 }
 
 // Positions for the keys of `entries` in their present order, keeping every position that is still in order:
@@ -120,8 +121,16 @@ export type RowChange = {
   commit(): Persisted;
 };
 
+type Extra = { put?: Row[]; remove?: string[] };
+
 // The rows that turn what `persisted` holds into `next`: objects shared with the persisted state are skipped whole.
-export function diffRows(persisted: Persisted, next: KovraData, extra: { put?: Row[]; remove?: string[] } = {}): RowChange {
+export function diffRows(persisted: Persisted, next: KovraData, extra: Extra = {}): RowChange {
+  return allSteps(diffSteps(persisted, next, extra));
+}
+
+// The same, as steps: one per row of a record built (a first download builds thousands), so that the store's write
+// can build them in slices while the screen goes on.
+export function* diffSteps(persisted: Persisted, next: KovraData, extra: Extra = {}): Steps<RowChange> {
   const put: Row[] = [...(extra.put ?? [])];
   const remove: string[] = [...(extra.remove ?? [])];
   const orders = new Map<string, Placement | null>();
@@ -162,6 +171,7 @@ export function diffRows(persisted: Persisted, next: KovraData, extra: { put?: R
       for (const innerKey of inner.removed) remove.push(rowKey(field, key, innerKey));
       for (const innerKey of inner.changed) {
         put.push({ key: rowKey(field, key, innerKey), order: inner.at(innerKey), value: JSON.stringify(newEntries[innerKey]) });
+        yield;
       }
     }
   }
@@ -230,16 +240,12 @@ function parseValue(text: string): { value: unknown } | undefined {
   }
 }
 
-// Own properties only, whatever the key ("__proto__" included): keys are data here.
-function setOwn(target: Entries, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
 const isEntryReadable: Record<MapField, (value: unknown) => boolean> = {
   schools: isClassLike,
   frequencias: isFrequencyLike,
   avaliacoesSalvas: isAvaliacaoLike,
   outbox: isOutboxDeletionLike,
+  decoded: isRecognisersLike,
 };
 
 function isMapField(name: string): name is MapField {
@@ -297,7 +303,7 @@ export function restoreRows(rows: readonly Row[]): Restored {
   for (const field of MAP_FIELDS) {
     const target = data[field];
     for (const [key, { row, value }] of heads.get(field)!) {
-      setOwn(target, key, field === 'schools' ? { ...(value as object), classes: [] } : {});
+      putOwn(target, key, field === 'schools' ? { ...(value as object), classes: [] } : {});
       note(field, key, row.order);
     }
   }
@@ -311,14 +317,14 @@ export function restoreRows(rows: readonly Row[]): Restored {
         unreadable.push(...list.map((entry) => entry.row));
         continue;
       }
-      setOwn(target, outer, {});
+      putOwn(target, outer, {});
     }
     const container = entriesOf(field, target[outer]);
     for (const { inner, row, value } of list) {
       // A school's classes come back as a list in their order; the stored index stays the row's key, so that the
       // next write of the school replaces or removes exactly the rows there are.
       if (field === 'schools') (container as unknown as unknown[]).push(value);
-      else setOwn(container, inner, value);
+      else putOwn(container, inner, value);
       note(id, inner, row.order);
     }
   }

@@ -3,53 +3,31 @@ import type { PersistStorage, StorageValue } from 'zustand/middleware';
 import { now } from '@/platform/clock';
 import { log } from '@/platform/log';
 import type { Row, RowStorage } from '@/platform/row-storage';
+import { stepsInSlices, timeSlicer } from '@/platform/time-slice';
 
-import { dataOf, initialData, isKovraData, type KovraData } from './kovra-data';
-import {
-  allRows,
-  asideRow,
-  diffRows,
-  emptyPersisted,
-  LAYOUT_VERSION,
-  LEGACY_MIGRATED,
-  legacyRow,
-  restoreRows,
-  type Persisted,
-} from './persisted-rows';
+import { initialData, type KovraData } from './kovra-data';
+import { corruptCopyPrefix, migrateLegacyText, removeQuietly, sameData, type TextStorage } from './legacy-text';
+import { asideRow, diffSteps, LAYOUT_VERSION, LEGACY_MIGRATED, restoreRows, type Persisted } from './persisted-rows';
 
-// The key-value storage that held the store as one JSON text in earlier versions (AsyncStorage has this shape).
-export type TextStorage = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  getAllKeys(): Promise<readonly string[]>;
-};
+export type { TextStorage };
 
-export type StoreStorage = PersistStorage<KovraData, Promise<void>> & {
-  // The next write also removes every copy set aside of unreadable data (unpairing: they hold names and grades).
-  discardSetAside(): void;
-  // Resolves once every write asked for so far has landed (or failed).
-  flushed(): Promise<void>;
-};
+// The store's storage is reached only as the persist middleware reaches it: `getItem` restores the store, `setItem`
+// writes a change, `removeItem` wipes the persisted store (unpairing). What `setItem` and `removeItem` return
+// resolves once every write asked for so far has landed (or failed and been logged).
+export type StoreStorage = PersistStorage<KovraData, Promise<void>>;
 
-function corruptCopyPrefix(key: string): string {
-  return `${key}-corrupt-`;
-}
+export const STORE_WRITTEN_MARK = 'durvo-store-written';
 
 function stamp(): string {
   return now().toISOString();
-}
-
-// Sameness of two states, key order included, for the read-back of a migration.
-function sameData(a: KovraData, b: KovraData): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 // The store in the rows of `openRows`, written change by change. What cannot be read is the teacher's only copy of
 // records that may not have reached the cloud yet: an unreadable row is set aside under a key of its own before
 // anything is written, and while the rows cannot be read at all nothing is written over them. The one JSON text of
 // earlier versions (under the store's key in `legacy`) is moved into the rows at the first start and removed only once
-// the rows have been read back.
+// the rows have been read back. A wipe (`removeItem`) goes with the next write, in its transaction: the state the
+// store holds then, and no copy set aside; the old text and its copies follow.
 export function persistedStorage(
   openRows: () => Promise<RowStorage>,
   legacy: TextStorage,
@@ -59,7 +37,7 @@ export function persistedStorage(
   let persisted: Persisted | undefined;
   let isWritable = true;
   let isRestoring = false;
-  let isDiscarding = false;
+  let isWiping = false;
   let latest: KovraData | undefined;
   let queue: Promise<void> = Promise.resolve();
 
@@ -96,61 +74,6 @@ export function persistedStorage(
     return { ...restored, aside };
   }
 
-  // The text of earlier versions: moved into the rows, or set aside as before when it cannot be read.
-  async function migrate(storage: RowStorage, key: string): Promise<KovraData | null> {
-    let text: string | null;
-    try {
-      text = await legacy.getItem(key);
-    } catch (error) {
-      // It stays where it is: nothing of the store is written there any more.
-      log.error('Não foi possível ler os dados salvos no aparelho por uma versão anterior; eles ficam guardados.', error);
-      return null;
-    }
-    if (text === null) return null;
-
-    const read = readEnvelope(text, version);
-    if ('problem' in read) {
-      const copyKey = `${corruptCopyPrefix(key)}${stamp()}`;
-      try {
-        await legacy.setItem(copyKey, text);
-      } catch (error) {
-        log.error('Os dados salvos no aparelho não puderam ser lidos nem copiados.', error);
-        return null;
-      }
-      log.error(`Os dados salvos no aparelho não puderam ser lidos; uma cópia ficou em "${copyKey}".`, read.problem);
-      // With the copy in place the original may go, so that the next start does not copy it again.
-      await removeQuietly(legacy, key);
-      return null;
-    }
-
-    const change = allRows(read.state, [legacyRow(LEGACY_MIGRATED)]);
-    try {
-      await storage.write(change.put, change.remove);
-    } catch (error) {
-      // Nothing was written: the text stays, and the next write of the store writes its state whole.
-      log.error('Não foi possível mudar os dados salvos para o novo formato; o texto anterior fica guardado.', error);
-      return read.state;
-    }
-    try {
-      const back = restoreRows(await storage.readAll());
-      if (back.unreadable.length > 0 || !sameData(back.data, read.state)) {
-        throw new Error('Os dados gravados não são os que foram lidos.');
-      }
-      persisted = back.persisted;
-    } catch (error) {
-      // The text stays, and so that no later start takes it for moved, the rows go again.
-      log.error('Não foi possível mudar os dados salvos para o novo formato; o texto anterior fica guardado.', error);
-      try {
-        await storage.write([], change.put.map((row) => row.key));
-      } catch {
-        holdWrites();
-      }
-      return read.state;
-    }
-    await removeQuietly(legacy, key);
-    return read.state;
-  }
-
   async function restore(key: string): Promise<KovraData | null> {
     let all: Row[];
     try {
@@ -176,29 +99,45 @@ export function persistedStorage(
     }
     persisted = kept;
     // The text of earlier versions is taken only into rows that hold nothing yet.
-    if (!kept.hasLayout && sameData(kept.data, initialData())) return migrate(rows, key);
+    if (!kept.hasLayout && sameData(kept.data, initialData())) {
+      const moved = await migrateLegacyText(rows, legacy, key, version);
+      if (moved.persisted) persisted = moved.persisted;
+      if (moved.holdWrites) holdWrites();
+      return moved.state;
+    }
     // A start that migrated and stopped before removing the old text: the rows were read back then.
     if (restored.legacy === LEGACY_MIGRATED) await removeQuietly(legacy, key);
     return kept.data;
   }
 
   async function writeLatest(): Promise<void> {
-    const next = latest;
+    const isWipe = isWiping;
+    const next = latest ?? (isWipe ? persisted?.data : undefined);
     latest = undefined;
     if (!next || !rows || !persisted || !isWritable) return;
-    const isDiscard = isDiscarding;
-    isDiscarding = false;
+    isWiping = false;
     try {
-      const change = diffRows(persisted, next, { remove: isDiscard ? [...persisted.aside] : [] });
-      await rows.write(change.put, change.remove);
+      // The rows are built in slices of the thread (a first download brings thousands) and written in one
+      // transaction: a kill keeps all of a change or none of it. Writes wait for one another (`queue`), so nothing
+      // else changes `persisted` between two slices.
+      const steps = diffSteps(persisted, next, { remove: isWipe ? [...persisted.aside] : [] });
+      const change = await stepsInSlices(steps, timeSlicer());
+      const isEmpty = change.put.length === 0 && change.remove.length === 0;
+      if (!isEmpty) await rows.write(change.put, change.remove);
       persisted = change.commit();
+      // A User Timing mark (browser and engine tracing tools show it): rows of a change have landed. Only the
+      // last write's mark is kept.
+      if (!isEmpty) {
+        globalThis.performance?.clearMarks?.(STORE_WRITTEN_MARK);
+        globalThis.performance?.mark?.(STORE_WRITTEN_MARK);
+      }
     } catch (error) {
       // The rows keep the last completed write; the next write carries this change along.
-      if (isDiscard) isDiscarding = true;
+      if (isWipe) isWiping = true;
       log.error('Não foi possível gravar os dados no aparelho.', error);
       return;
     }
-    if (isDiscard) await discardLegacyCopies();
+    if (isWipe) await discardLegacyCopies();
   }
 
   async function discardLegacyCopies(): Promise<void> {
@@ -240,59 +179,19 @@ export function persistedStorage(
 
     setItem(key, value) {
       name = key;
-      if (!isWritable) return Promise.resolve();
+      if (!isWritable) return queue;
       const isQueued = latest !== undefined;
       latest = value.state;
       if (isRestoring || isQueued) return queue;
       return schedule();
     },
 
-    async removeItem() {
-      await queue;
-      if (!rows || !persisted || !isWritable) return;
-      const all = await rows.readAll();
-      await rows.write([], all.map((row) => row.key));
-      persisted = emptyPersisted();
+    removeItem(key) {
+      name = key;
+      isWiping = true;
+      return schedule();
     },
-
-    discardSetAside() {
-      isDiscarding = true;
-    },
-
-    flushed: () => queue,
   };
-}
-
-async function removeQuietly(texts: TextStorage, key: string): Promise<void> {
-  try {
-    await texts.removeItem(key);
-  } catch (error) {
-    log.error('Não foi possível apagar os dados salvos no aparelho.', error);
-  }
-}
-
-function readEnvelope(text: string, version: number): { state: KovraData } | { problem: Error } {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    // Not the parser's own error: its message may quote the text, and the text holds names and grades.
-    return { problem: new Error('O texto salvo não é JSON.') };
-  }
-  if (typeof value !== 'object' || value === null || !('state' in value) || !('version' in value)) {
-    return { problem: new Error('O texto salvo não tem o formato esperado.') };
-  }
-  if (value.version !== version) {
-    // Only a number is named: any other value could be anything, a student's name included.
-    const problem =
-      typeof value.version === 'number'
-        ? `Versão desconhecida dos dados salvos: ${value.version}.`
-        : 'A versão dos dados salvos não é um número.';
-    return { problem: new Error(problem) };
-  }
-  if (!isKovraData(value.state)) return { problem: new Error('Os dados salvos não têm o formato esperado.') };
-  // Only the five fields: whatever else a text held never reached the store's data.
-  return { state: dataOf(value.state) };
 }
 
 export type { StorageValue };

@@ -105,3 +105,14 @@ export type OutboxMap = Partial<Record<RecordField, Record<string, OutboxDeletio
 export function outboxId(entry: Pick<OutboxDeletion, 'classCode' | 'key' | 'schoolId' | 'discipline'>): string {
   return JSON.stringify([entry.schoolId, entry.discipline, entry.classCode, entry.key]);
 }
+
+// What downloaded content was decrypted from, so that a download can keep, without decrypting it again, a record
+// whose token has not changed: kind -> class code (for student lists, school id) -> record key (for student lists,
+// `decodedClassKey`) -> the token's recogniser. Recognisers only: no plaintext of a token lives here.
+export type DecodedKind = RecordField | 'alunos';
+export type DecodedMap = Partial<Record<DecodedKind, Record<string, Record<string, string>>>>;
+
+// A class among a school's classes: its discipline and code.
+export function decodedClassKey(discipline: string, code: string): string {
+  return JSON.stringify([discipline, code]);
+}

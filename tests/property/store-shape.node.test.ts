@@ -27,6 +27,7 @@ const sound = () =>
     frequencias: { '7A': { '2026-03-02': aFrequency({ date: '2026-03-02', absences: { Ana: 'NORMAL' } }) } },
     avaliacoesSalvas: { '7A': { P1: anAvaliacao({ titulo: 'P1', notas: { Ana: { nota: 7.5 as never } } }) } },
     outbox: { frequencias: { [id]: { ...waiting } } },
+    decoded: { frequencias: { '7A': { '2026-03-02': '1abcdefgh' } } },
   });
 
 test('a store of the record types has no problems, other fields of classes and students included', () => {
@@ -74,6 +75,10 @@ test.each([
   {
     break: (data: KovraData) => void (data.avaliacoesSalvas['7A'] = [] as never),
     problem: 'store.avaliacoesSalvas["7A"]: expected a map, got a list',
+  },
+  {
+    break: (data: KovraData) => void (data.decoded.frequencias!['7A']['2026-03-02'] = { nota: 1 } as never),
+    problem: 'store.decoded.frequencias["7A"]["2026-03-02"]: expected a text, got a map',
   },
   {
     break: (data: KovraData) => void delete (data as { outbox?: unknown }).outbox,

@@ -8,6 +8,7 @@
 // - a schedule slot is kept as the desktop published it as long as it is an object; the screens read its fields
 //   as `Partial<ScheduleSlot>`, so their types are not judged here.
 // Schools, attendance and evaluation records are built by the app itself: they may hold no field of their own.
+// What the records were decrypted from holds texts only, under the two record kinds and the student lists.
 // The outbox has the two record kinds only, and each deletion sits under the id of its own place (`outboxId`), which
 // is where the send finds it again to take it out.
 import { outboxId, type OutboxDeletion } from '@/store/records';
@@ -217,6 +218,9 @@ function checkDeletion(value: unknown, path: string, problems: Problems, id: str
 
 const outboxKind: FieldRule = mapOf(checkDeletion, true);
 
+// What downloaded content was decrypted from: per class, record key -> recogniser text.
+const decodedKind: FieldRule = mapOf((inner, at, found) => mapOf((item, itemAt, itemFound) => text.check(item, itemAt, itemFound)).check(inner, at, found), true);
+
 /** Every way `value` differs from the store's data shape (`KovraData`); empty when it has that shape. */
 export function storeShapeProblems(value: unknown, path = 'store'): string[] {
   const problems: Problems = [];
@@ -237,6 +241,10 @@ export function storeShapeProblems(value: unknown, path = 'store'): string[] {
       outbox: {
         check: (item, at, found) =>
           void checkObject(item, at, found, { frequencias: outboxKind, avaliacoesSalvas: outboxKind }, false),
+      },
+      decoded: {
+        check: (item, at, found) =>
+          void checkObject(item, at, found, { frequencias: decodedKind, avaliacoesSalvas: decodedKind, alunos: decodedKind }, false),
       },
     },
     false,

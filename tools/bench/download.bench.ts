@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 
 import { selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
 import { aTenant, downloadRequests } from '../../tests/fixtures/tenant';
-import { memoryTexts, sqliteMemory } from '../../tests/store-kit';
+import { memoryTexts, sqliteFile, sqliteMemory, startStore } from '../../tests/store-kit';
 import { decryptJson, encryptJson } from '../desktop-peer/fernet';
 import { DEFAULT_DELAY_MS, spawnNetSim } from '../netsim';
 import { timedRollCalls } from './roll-calls';
@@ -16,14 +16,14 @@ import { timedRollCalls } from './roll-calls';
 import { DOWNLOAD_REQUESTS_IN_FLIGHT, SyncService } from '@/cloud/sync-service';
 import { EncryptionService } from '@/crypto/encryption-service';
 import {
-  createKovraStore,
   dataOf,
   initialData,
-  storeHydrated,
+  storePort,
   storeWritten,
   useKovraStore,
   type KovraData,
 } from '@/store/kovra-store';
+import type { RowStorage } from '@/platform/row-storage';
 import type { FrequenciasMap, FrequencyRecord } from '@/store/records';
 
 const PROJECT = 'demo-bench';
@@ -93,6 +93,68 @@ test('download of the benchmark installation', async () => {
   );
 });
 
+type PeerDb = { doc(path: string): { set(fields: object, options?: object): Promise<unknown> } };
+
+// A store on SQLite whose writes are counted row by row (rows put and rows removed).
+async function countedStore() {
+  const written = { rows: 0 };
+  const counting = (rows: RowStorage): RowStorage => ({
+    ...rows,
+    write: (put, remove) => {
+      written.rows += put.length + remove.length;
+      return rows.write(put, remove);
+    },
+  });
+  const store = await startStore(memoryTexts(), sqliteFile(undefined, { wrapRows: counting }));
+  return { store, written };
+}
+
+test('downloads that bring nothing new, or one day', async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await desk.peer.publishTenant(aTenant(SHAPE));
+  const { store, written } = await countedStore();
+  const port = storePort(store);
+  const tokens = SHAPE.schools * SHAPE.disciplines * SHAPE.classes * (1 + SHAPE.days + SHAPE.evaluations);
+
+  await netsim.setDelay(0);
+  await netsim.reset();
+  await SyncService.syncData({}, port);
+  await storeWritten(store);
+  const first = { decrypted: SyncService.lastDownload().decrypted, rows: written.rows };
+  const received = (await netsim.stats()).received;
+
+  written.rows = 0;
+  const before = store.getState();
+  await SyncService.syncData({}, port);
+  await storeWritten(store);
+  const unchanged = { decrypted: SyncService.lastDownload().decrypted, rows: written.rows };
+  expect(store.getState()).toBe(before);
+
+  // The desktop writes one attendance day again, as it does after a correction on its side.
+  const turma = aTenant(SHAPE).schools[0].disciplines![0].classes![0];
+  const school = aTenant(SHAPE).schools[0];
+  const day = turma.frequencias!.find((record) => record.status === 'SYNCED')!;
+  const db = (desk.peer as unknown as { db: PeerDb }).db;
+  await db
+    .doc(desk.peer.recordPath('frequencias', school.id, school.disciplines![0].name, turma.code, day.date))
+    .set({ absences_encrypted: desk.peer.encrypt({ ...day.absences, 'Aluno 01 da Silva': 'ATESTADO' }) }, { merge: true });
+  written.rows = 0;
+  await SyncService.syncData({}, port);
+  await storeWritten(store);
+  const oneDay = { decrypted: SyncService.lastDownload().decrypted, rows: written.rows };
+  await netsim.setDelay(DEFAULT_DELAY_MS);
+
+  report.push(
+    `Downloads of the benchmark installation on a phone that holds it (${tokens} tokens in the cloud, records ` +
+      `waiting for the desktop are not read):`,
+    `  first download: ${first.decrypted} of ${tokens} tokens decrypted, ${first.rows} rows written`,
+    `  unchanged download: ${unchanged.decrypted} of ${tokens} tokens decrypted (goal: 0)`,
+    `  rows written after an unchanged download: ${unchanged.rows} (goal: 0)`,
+    `  one day changed: ${oneDay.decrypted} of ${tokens} tokens decrypted (goal: 1), ${oneDay.rows} rows written`,
+    `  bytes received per download: ${received} (answers' bodies as the emulator sends them, uncompressed)`,
+  );
+});
+
 // A store as a teacher's phone holds it after years of roll calls.
 function manyRecords(count: number): FrequenciasMap {
   const frequencias: FrequenciasMap = {};
@@ -107,8 +169,7 @@ function manyRecords(count: number): FrequenciasMap {
 }
 
 test('one roll call saved with 15,000 records on the phone', async () => {
-  const store = createKovraStore(memoryTexts(), sqliteMemory('download bench').open);
-  await storeHydrated(store);
+  const store = await startStore(memoryTexts(), sqliteMemory('download bench'));
   store.setState({ frequencias: manyRecords(15_000) });
   await storeWritten(store);
 

@@ -8,10 +8,14 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { selectTestProject, withDesktopPeer } from '../../tests/cloud-test-env';
+import { aSchoolNetwork } from '../../tests/fixtures/records';
 import { aTenant } from '../../tests/fixtures/tenant';
 import { decryptJson, encryptJson } from '../desktop-peer/fernet';
 import type { EngineFigures, EngineInput, RecordedClass } from './engine/decode-entry';
 import { buildEngineScript, hermesVersion, runInEngine, sourceAt, type Engine } from './engine/engines';
+import type { KeptFigures, KeptInput } from './engine/kept-entry';
+
+import { allRows } from '@/store/persisted-rows';
 
 const PROJECT = 'demo-bench-engines';
 const TENANT = 'lic-bench';
@@ -147,6 +151,41 @@ test('decode of the benchmark installation and the codec, on Hermes and V8', asy
     `  now:               ${`${Math.round(hermes.today.codecListsPerSecond)} (${percent(hermes.today.codecListsPerSecond)})`.padEnd(13)}` +
       `${`${Math.round(v8.today.codecListsPerSecond)} (${percent(v8.today.codecListsPerSecond)})`.padEnd(13)}(goal on V8: 65% or more)`,
     `  decoded documents identical on both engines, before and now: ${digests.size === 1 ? 'yes' : 'NO'}`,
+    ...(await keptLines(classes)),
   ];
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
 });
+
+const RESTORE_SIZES = [1_000, 15_000, 100_000];
+
+// The decode of a download that brings nothing new next to a first one, and the restore of the store from its rows,
+// on both engines (the app's code of today).
+async function keptLines(classes: RecordedClass[]): Promise<string[]> {
+  const script = await buildEngineScript(SOURCE, path.join(__dirname, 'engine/kept-entry.ts'));
+  const restores = RESTORE_SIZES.map((records) => ({ records, rows: allRows(aSchoolNetwork(records), []).put }));
+  const input: KeptInput = { keyText: desk.peer.keyText, tenantKey: TENANT, classes, decodeRounds: 5, restores, restoreRounds: 3 };
+  const figures: Record<Engine, KeptFigures> = {
+    hermes: (await runInEngine('hermes', script, { ...input, decodeRounds: 2, restoreRounds: 2 } as never)) as never,
+    v8: (await runInEngine('v8', script, input as never)) as never,
+  };
+  const { hermes, v8 } = figures;
+  expect(hermes.unchangedDecrypted).toBe(v8.unchangedDecrypted);
+  const share = (each: KeptFigures) => `${((each.unchangedMs / each.firstMs) * 100).toFixed(1)}%`;
+  const restoreAt = (each: KeptFigures, records: number) => each.restoreMs.find((one) => one.records === records)!.ms;
+  return [
+    `Decode step of a download that brings nothing new, next to a first download (fastest run; ` +
+      `${v8.firstDecrypted} tokens decrypted first, ${v8.unchangedDecrypted} the second time):`,
+    `                     Hermes       V8`,
+    `  first download:    ${ms(hermes.firstMs).padEnd(13)}${ms(v8.firstMs)}`,
+    `  unchanged:         ${ms(hermes.unchangedMs).padEnd(13)}${ms(v8.unchangedMs)}`,
+    `  unchanged / first: ${share(hermes).padEnd(13)}${share(v8).padEnd(13)}(goal on Hermes: at most 10%)`,
+    `Restore of the store from its rows, the JavaScript part (rows to state; SQLite's own reading not included; ` +
+      `fastest run):`,
+    ...RESTORE_SIZES.map(
+      (records) =>
+        `  ${records.toLocaleString('en-US').padStart(7)} records: Hermes ${ms(restoreAt(hermes, records)).padEnd(10)}` +
+        `V8 ${ms(restoreAt(v8, records))}`,
+    ),
+    `  restore of 15,000 records on Hermes: ${ms(restoreAt(hermes, 15_000))} (goal: within 1,000 ms)`,
+  ];
+}

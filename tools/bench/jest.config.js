@@ -15,5 +15,6 @@ module.exports = {
   maxWorkers: 1,
   ...node,
   displayName: 'bench',
+  setupFiles: [...node.setupFiles, '<rootDir>/tools/bench/release-build.js'],
   testMatch: ['<rootDir>/tools/bench/*.bench.ts'],
 };

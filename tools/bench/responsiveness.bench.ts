@@ -11,7 +11,7 @@ import { aTenant } from '../../tests/fixtures/tenant';
 import { DEFAULT_DELAY_MS, spawnNetSim } from '../netsim';
 
 import { DOWNLOAD_DECODED_MARK, SyncService } from '@/cloud/sync-service';
-import { dataOf, initialData, useKovraStore } from '@/store/kovra-store';
+import { dataOf, initialData, storeWritten, useKovraStore } from '@/store/kovra-store';
 
 const PROJECT = 'demo-bench-responsiveness';
 selectTestProject(PROJECT);
@@ -64,21 +64,32 @@ async function longestGaps(work: () => Promise<unknown>): Promise<Holds> {
 test('the longest hold of the thread during the benchmark download', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await desk.peer.publishTenant(aTenant(SHAPE));
-  const download = async () => {
+  // A phone that holds nothing yet: the store's write after the download is every row (the untimed clearing first).
+  const clear = async () => {
     useKovraStore.setState(initialData());
+    await storeWritten();
+  };
+  const download = async () => {
     await SyncService.syncData();
+    // The store's write to storage is part of what the teacher waits for.
+    await storeWritten();
   };
   // A first download warms up the emulator and the JIT; the figure is the worst of three after it.
+  await clear();
   await download();
   const runs: Holds[] = [];
-  for (let run = 0; run < 3; run += 1) runs.push(await longestGaps(download));
+  for (let run = 0; run < 3; run += 1) {
+    await clear();
+    runs.push(await longestGaps(download));
+  }
   expect(Object.keys(dataOf(useKovraStore.getState()).frequencias).length).toBe(72);
 
   const worst = (key: keyof Holds) => Math.max(...runs.map((run) => run[key])).toFixed(1);
   process.stdout.write(
     `\nEvent loop during the download of the benchmark installation (${DEFAULT_DELAY_MS} ms a request; worst of ` +
       `3 runs on V8):\n  longest hold while downloading and decoding: ${worst('downloading')} ms (goal: 50 ms at ` +
-      `most)\n  longest hold after it, the store taking the result and writing the whole store: ` +
-      `${worst('storing')} ms\n\n`,
+      `most)\n  longest hold after it, the store taking the result and writing its rows (all of them, in slices): ` +
+      `${worst('storing')} ms\n  longest hold from the tap on "Sincronizar" to the end of the store's write: ` +
+      `${Math.max(...runs.map((run) => Math.max(run.downloading, run.storing))).toFixed(1)} ms (goal: 50 ms at most)\n\n`,
   );
 });

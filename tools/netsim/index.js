@@ -40,6 +40,8 @@ class NetSim {
     this.delayMs = delayMs;
     /** @type {RequestInfo[]} every request since the last reset(), in arrival order */
     this.requests = [];
+    /** Bytes of the answers' bodies handed to the phone since the last reset() (as the emulator sent them). */
+    this.received = 0;
     /** @type {Map<number, FaultMode>} */
     this.faults = new Map();
     /** @type {RequestHook | undefined} runs before a request goes on to the emulator */
@@ -85,6 +87,7 @@ class NetSim {
   /** Counting starts again from 1; faults and hooks are gone; the delay stays. */
   reset() {
     this.requests = [];
+    this.received = 0;
     this.faults.clear();
     this.beforeRequest = undefined;
     this.beforeResponse = undefined;
@@ -144,6 +147,7 @@ class NetSim {
       request.socket.resetAndDestroy();
       return;
     }
+    this.received += answer.body.length;
     response.writeHead(answer.status, answer.headers);
     response.end(answer.body);
   }
@@ -163,7 +167,7 @@ class NetSim {
       return;
     }
     response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(JSON.stringify({ count: this.count, delayMs: this.delayMs }));
+    response.end(JSON.stringify({ count: this.count, delayMs: this.delayMs, received: this.received }));
   }
 
   /**
@@ -221,7 +225,7 @@ function spawnNetSim({ target, delayMs = DEFAULT_DELAY_MS }) {
       const call = async (method, action) => {
         const reply = await fetch(`http://${hostPort}${CONTROL_PATH}${action}`, { method });
         if (!reply.ok) throw new Error(`netsim ${action}: HTTP ${reply.status}`);
-        return /** @type {{ count: number, delayMs: number }} */ (await reply.json());
+        return /** @type {{ count: number, delayMs: number, received: number }} */ (await reply.json());
       };
       resolve({
         hostPort,

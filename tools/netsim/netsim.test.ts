@@ -98,10 +98,10 @@ test('run in its own process, it takes its settings over its control requests', 
   try {
     const reply = await fetch(`http://${child.hostPort}${DOC}`, { headers: { authorization: 'Bearer owner' } });
     expect(reply.status).toBe(200);
-    expect(await child.stats()).toEqual({ count: 1, delayMs: 0 });
+    expect(await child.stats()).toEqual({ count: 1, delayMs: 0, received: expect.any(Number) });
     await child.setDelay(120);
     await child.reset();
-    expect(await child.stats()).toEqual({ count: 0, delayMs: 120 });
+    expect(await child.stats()).toEqual({ count: 0, delayMs: 120, received: 0 });
   } finally {
     await child.stop();
   }

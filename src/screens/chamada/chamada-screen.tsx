@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { RecordActions } from '@/actions/record-actions';
-import { recordAt } from '@/domain/record-maps';
+import { recordAt } from '@/store/own-keys';
 import { now } from '@/platform/clock';
 import { showDialog } from '@/platform/dialogs';
 import { shortDate } from '@/domain/dates';

@@ -1,7 +1,7 @@
 // The roll call's rules, without React and without the clock: the class's lesson days, the absence map and what a
 // save stores.
 import { dateKey, dayAndMonth, parseDateKey } from '@/domain/dates';
-import { own, recordAt } from '@/domain/record-maps';
+import { own, recordAt } from '@/store/own-keys';
 import { slotsOf, WEEKDAY_NAMES } from '@/domain/schedule-rules';
 import type { FrequenciasMap, SchoolClass } from '@/store/records';
 

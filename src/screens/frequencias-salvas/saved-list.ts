@@ -1,6 +1,6 @@
 // The saved attendance list apart from drawing it: its texts, the rows built from the store, their two orders and
 // the removal of the days the desktop has already taken over.
-import { own } from '@/domain/record-maps';
+import { own } from '@/store/own-keys';
 import type { DeleteMode } from '@/domain/selection';
 import { DELETE_TEXTS } from '@/shell/ui/delete-confirmation';
 import { SELECTION_TEXTS } from '@/shell/ui/selection-bar';

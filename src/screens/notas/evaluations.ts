@@ -2,7 +2,7 @@
 // what a save stores.
 import { isValidDocumentId } from '@/cloud/layout';
 import { dateKey, dateKeyShown, parseDateKey } from '@/domain/dates';
-import { own } from '@/domain/record-maps';
+import { own } from '@/store/own-keys';
 import type { DeleteMode } from '@/domain/selection';
 import { SELECTION_TEXTS } from '@/shell/ui/selection-bar';
 import { DELETE_TEXTS } from '@/shell/ui/delete-confirmation';

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View, type TextInputInstance } from 'react-
 import { RecordActions } from '@/actions/record-actions';
 import { now } from '@/platform/clock';
 import { longDate } from '@/domain/dates';
-import { own } from '@/domain/record-maps';
+import { own } from '@/store/own-keys';
 import { DuplicateDialog } from '@/screens/notas/duplicate-dialog';
 import { EvaluationForm } from '@/screens/notas/evaluation-form';
 import { EvaluationRow } from '@/screens/notas/evaluation-row';

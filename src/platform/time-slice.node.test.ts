@@ -1,4 +1,4 @@
-import { timeSlicer, type TimeSlicer } from './time-slice';
+import { allSteps, stepsInSlices, timeSlicer, type Steps, type TimeSlicer } from './time-slice';
 
 // A clock that moves only when a document is decoded, so the slices are the same on any machine.
 function fakeClock() {
@@ -81,5 +81,37 @@ describe('time slices of the download', () => {
     // The turn began a new slice.
     clock.now += 7;
     expect(slicer.pause()).toBeNull();
+  });
+});
+
+// Work written as steps: each step costs `costMs` of the clock and is noted, and the result is every step's name.
+function* steps(count: number, costMs: number, clock: { now: number }, log: string[]): Steps<string> {
+  const done: string[] = [];
+  for (let step = 0; step < count; step += 1) {
+    clock.now += costMs;
+    log.push(`S${step}`);
+    done.push(`S${step}`);
+    yield;
+  }
+  return done.join(' ');
+}
+
+describe('work written as steps', () => {
+  test.each([
+    ['3 ms steps', 3, ['S0 S1 S2', 'S3 S4 S5', 'S6']],
+    ['steps longer than a slice, one a turn', 10, ['S0', 'S1', 'S2', 'S3', 'S4', 'S5', 'S6']],
+  ])('run in 8 ms slices with %s, to the same result as at once', async (_, costMs, expected) => {
+    const clock = fakeClock();
+    const log: string[] = [];
+    const slicer = timeSlicer(8, clock.read);
+    const noted: TimeSlicer = {
+      pause: () => slicer.pause()?.then(() => void log.push('turn')) ?? null,
+      endSlice: slicer.endSlice,
+    };
+    const sliced = await stepsInSlices(steps(7, costMs, clock, log), noted);
+
+    expect(runs(log).map((run) => run.join(' '))).toEqual(expected);
+    expect(sliced).toBe(allSteps(steps(7, costMs, clock, [])));
+    expect(sliced).toBe('S0 S1 S2 S3 S4 S5 S6');
   });
 });
