@@ -33,6 +33,9 @@ export interface MonthCalendarProps {
   // Without a rule every day can be picked.
   isDayEnabled?: (date: Date) => boolean;
   highlightColor: string;
+  // Days that already hold something of the owner's (the roll call's saved days): a dot under the number, and the
+  // label said after the date.
+  marked?: { isMarked: (date: Date) => boolean; label: string };
   onPick: (date: Date) => void;
   onClose: () => void;
 }
@@ -47,6 +50,7 @@ export function MonthCalendar({
   onChangeShown,
   isDayEnabled,
   highlightColor,
+  marked,
   onPick,
   onClose,
 }: MonthCalendarProps) {
@@ -63,11 +67,13 @@ export function MonthCalendar({
   const renderCell = (cell: CalendarCell) => {
     if (cell.kind === 'blank') return <View key={`blank-${cell.column}`} testID="calendar-blank" style={styles.cell} />;
     const { isSelected, isEnabled } = dayCellState(shownYear, shownMonth, cell.day, selectedDate, isDayEnabled);
+    const isMarked = marked?.isMarked(localMidnight(shownYear, shownMonth, cell.day)) === true;
+    const label = dayLabel(shownYear, shownMonth, cell.day);
     return (
       <View key={cell.day} style={styles.cell}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={dayLabel(shownYear, shownMonth, cell.day)}
+          accessibilityLabel={isMarked ? `${label}, ${marked?.label}` : label}
           {...selectionState(isSelected)}
           aria-disabled={!isEnabled}
           hitSlop={DAY_SLOP}
@@ -77,6 +83,12 @@ export function MonthCalendar({
           style={[styles.day, isSelected && { backgroundColor: highlightColor }]}
         >
           <Text style={[styles.dayNumber, dayNumberLook(colors, isSelected, isEnabled)]}>{cell.day}</Text>
+          {isMarked ? (
+            <View
+              testID="calendar-mark"
+              style={[styles.mark, { backgroundColor: isSelected ? colors.onFill : colors.accentText }]}
+            />
+          ) : null}
         </Pressable>
       </View>
     );
@@ -147,4 +159,5 @@ const styles = StyleSheet.create({
   weekday: { width: `${100 / 7}%`, paddingBottom: 8, textAlign: 'center', fontSize: textSize(12), fontWeight: '700' },
   day: { minWidth: DAY_SIZE, minHeight: DAY_SIZE, borderRadius: DAY_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   dayNumber: { fontSize: textSize(15) },
+  mark: { position: 'absolute', bottom: 4, width: 5, height: 5, borderRadius: 3 },
 });

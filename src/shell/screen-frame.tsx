@@ -38,6 +38,8 @@ export interface ScreenFrameProps {
   headerAction?: HeaderAction;
   // Runs on a header tap before the action (the grade entry starts its upload here, then goes home).
   onHeaderPress?: () => void;
+  // Holds the header's way off the screen while something entered would be lost (see `useLeaveGuard`).
+  guardLeaving?: (leave: () => void) => void;
   // Drawn above the page and the card, not scrolling with them (the home screen's theme toggle).
   overlay?: ReactNode;
   children?: ReactNode;
@@ -111,12 +113,13 @@ function FrameContent({ layout, card }: { layout: FrameLayout; card: ReactNode }
   return <View style={[styles.fill, layout === 'bounded' && styles.centred, padding]}>{card}</View>;
 }
 
-function Header({ subtitle, size, colors, action, onPress }: {
+function Header({ subtitle, size, colors, action, onPress, guardLeaving }: {
   subtitle: string;
   size: HeaderSize;
   colors: Palette;
   action: HeaderAction;
   onPress?: () => void;
+  guardLeaving?: (leave: () => void) => void;
 }) {
   const router = useRouter();
   const fonts = HEADER_FONT_SIZES[size];
@@ -150,10 +153,11 @@ function Header({ subtitle, size, colors, action, onPress }: {
     );
   }
 
-  const handlePress = () => {
+  const leave = () => {
     onPress?.();
     if (action === 'home') router.push(routes.home());
   };
+  const handlePress = () => (guardLeaving ? guardLeaving(leave) : leave());
   return (
     <Pressable
       accessibilityRole="button"
@@ -172,6 +176,7 @@ export function ScreenFrame({
   layout,
   headerAction = 'home',
   onHeaderPress,
+  guardLeaving,
   overlay,
   children,
 }: ScreenFrameProps) {
@@ -192,6 +197,7 @@ export function ScreenFrame({
         colors={colors}
         action={headerAction}
         onPress={onHeaderPress}
+        guardLeaving={guardLeaving}
       />
       {children}
     </View>

@@ -40,6 +40,8 @@ export interface GradeDialogProps {
   onPrevious: () => void;
   onCancel: () => void;
   onSave: () => void;
+  // Offered while the student has a stored grade: removes it, after a confirmation.
+  onRemove?: () => void;
 }
 
 const isWeb = Platform.OS === 'web';
@@ -118,6 +120,7 @@ export function GradeDialog({
   onPrevious,
   onCancel,
   onSave,
+  onRemove,
 }: GradeDialogProps) {
   const oneLine = useOneLineAtDefaultSize();
   const { colors } = useTheme();
@@ -153,6 +156,7 @@ export function GradeDialog({
       label={studentName}
       onClose={onCancel}
       closeOnBackdrop={false}
+      onBack={onCancel}
       dimming="slate"
       style={styles.panel}
       // The iPhone's decimal pad has no return key: this bar above it moves on or puts the keypad away.
@@ -223,6 +227,17 @@ export function GradeDialog({
           <Button label={NOTAS_ALUNOS_TEXTS.cancel} shape="grade" width="half" ink="secondary" onPress={onCancel} />
           <Button label={NOTAS_ALUNOS_TEXTS.save} shape="grade" width="half" tone="accent" onPress={onSave} />
         </ButtonRow>
+        {onRemove ? (
+          <Button
+            label={NOTAS_ALUNOS_TEXTS.removeGrade}
+            tone="link"
+            shape="link"
+            icon="trash-2"
+            ink="danger"
+            onPress={onRemove}
+            style={styles.remove}
+          />
+        ) : null}
       </View>
     </OverlayPanel>
   );
@@ -252,6 +267,7 @@ const styles = StyleSheet.create({
   addRecovery: { marginTop: 16 },
   hint: { marginTop: 16, fontSize: textSize(11), textAlign: 'center' },
   buttons: { marginTop: 20 },
+  remove: { marginTop: 8 },
   keypadBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -126,8 +126,9 @@ export interface ButtonProps {
   // The label's weight and spacing where a screen's text differs from its shape's ("SALVAR" of the form).
   labelWeight?: '700' | '800';
   letterSpacing?: number;
-  // 'secondary': a quieter label on a plain button (the grade entry's "CANCELAR").
-  ink?: 'tone' | 'secondary';
+  // 'secondary': a quieter label on a plain button (the grade entry's "CANCELAR"); 'danger': a destructive text
+  // action ("Remover Nota").
+  ink?: 'tone' | 'secondary' | 'danger';
   style?: StyleProp<ViewStyle>;
 }
 
@@ -184,7 +185,7 @@ export function Button({
   const isBusyNow = isBusy || isWaiting;
   const isDisabled = disabled || isBusyNow;
   const look = toneLook(colors, tone, shape);
-  const labelColor = ink === 'secondary' ? colors.textSecondary : look.ink;
+  const labelColor = ink === 'secondary' ? colors.textSecondary : ink === 'danger' ? colors.danger : look.ink;
   const shownLabel = isBusyNow ? (busyLabel ?? `${label}...`) : label;
   // A long label may wrap after a slash ("ACOMPANHAR PARENTE/RESPONSAVEL" with large text); screen readers read
   // the label as written.

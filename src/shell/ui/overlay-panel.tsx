@@ -17,6 +17,8 @@ export interface OverlayPanelProps {
   onClose: () => void;
   // false: the dimmed area and the system back action do nothing; the panel closes only through its own buttons.
   closeOnBackdrop?: boolean;
+  // The phone's back action on the open panel, where it differs from a tap beside it (the grade dialog asks).
+  onBack?: () => void;
   // true: a tap on the panel outside its controls closes it as well (the roll call's panels).
   closeOnPanelPress?: boolean;
   dimming?: Dimming;
@@ -48,6 +50,7 @@ export function OverlayPanel({
   label,
   onClose,
   closeOnBackdrop = true,
+  onBack,
   closeOnPanelPress = false,
   dimming = 'normal',
   variant = 'plain',
@@ -65,7 +68,8 @@ export function OverlayPanel({
   const { height: windowHeight } = useWindowDimensions();
   const dim = { backgroundColor: dimmingColor(colors, dimming) };
   const handleRequestClose = () => {
-    if (closeOnBackdrop) onClose();
+    if (onBack) onBack();
+    else if (closeOnBackdrop) onClose();
   };
 
   const panelStyle = [
