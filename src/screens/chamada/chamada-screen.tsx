@@ -117,12 +117,8 @@ export function ChamadaScreen() {
   };
   const closeDialog = useCallback(() => setDialog('none'), []);
   const today = now();
-  const todayKey = dateKey(today);
   // Days still to come cannot be picked; neither can days without a lesson of the class.
-  const isDayEnabled = useCallback(
-    (day: Date) => isLessonDay(weekdays, day) && dateKey(day) <= todayKey,
-    [weekdays, todayKey],
-  );
+  const isDayEnabled = useCallback((day: Date) => isLessonDay(weekdays, day) && !isFutureDay(day, now()), [weekdays]);
   const frequencias = useKovraStore((state) => state.frequencias);
   const savedDays = useMemo(() => savedDayKeys(frequencias, classCode), [frequencias, classCode]);
   const marked = useMemo(

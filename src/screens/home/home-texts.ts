@@ -42,8 +42,26 @@ export function errorMessage(error: unknown, fallback: string): string {
   return fallback;
 }
 
-// The school keys as the map yields them; the teacher only has something to choose with two or more.
-export function schoolChoices(schools: Record<string, unknown>): string[] {
+export interface SchoolChoice {
+  // The key the store keeps as the active school.
+  key: string;
+  // The school's name as the desktop published it; the key itself when it has none.
+  name: string;
+}
+
+function nameOf(school: unknown, key: string): string {
+  const name = typeof school === 'object' && school !== null ? (school as { name?: unknown }).name : undefined;
+  return typeof name === 'string' && name.trim() !== '' ? name.trim() : key;
+}
+
+// The schools in the map's order, each by its name with its key; the teacher only has something to choose with two
+// or more.
+export function schoolChoices(schools: Record<string, unknown>): SchoolChoice[] {
   const keys = Object.keys(schools);
-  return keys.length >= 2 ? keys : [];
+  return keys.length >= 2 ? keys.map((key) => ({ key, name: nameOf(schools[key], key) })) : [];
+}
+
+// What the selector shows for the active school: its name, with the key beneath when they differ.
+export function chosenSchool(choices: readonly SchoolChoice[], activeSchool: string): SchoolChoice | undefined {
+  return choices.find((choice) => choice.key === activeSchool);
 }

@@ -69,9 +69,11 @@ export function editingDate(dataAvaliacao: string | undefined, today: Date): Dat
 
 // Another evaluation of the class already has this title, letter case aside (full Unicode lower case, so
 // AVALIAÇÃO and avaliação are the same). The one being edited does not count against itself.
+// Titles are compared without surrounding spaces and letter case: "Trabalho 1 " is "trabalho 1". A title stored with
+// spaces by an older version is found as well.
 export function isDuplicateTitle(titles: readonly string[], title: string, editingTitle: string | undefined): boolean {
-  const lower = title.toLowerCase();
-  return titles.some((each) => each !== editingTitle && each.toLowerCase() === lower);
+  const compared = title.trim().toLowerCase();
+  return titles.some((each) => each !== editingTitle && each.trim().toLowerCase() === compared);
 }
 
 // Why the title cannot name the evaluation's cloud document, or nothing when it can.
@@ -104,9 +106,10 @@ export type SavePlan =
   // `renameFrom`: the old title, to be marked deleted in the cloud and then removed from the phone.
   | { kind: 'save'; record: AvaliacaoRecord; renameFrom: string | undefined };
 
-// What "SALVAR" (or "Sobrescrever", with `isOverwrite`) does. The title is kept as typed, spaces included.
+// What "SALVAR" (or "Sobrescrever", with `isOverwrite`) does. The title is stored without surrounding spaces.
 export function planSave(input: SaveInput): SavePlan {
-  const { classCode, title, editingTitle, records } = input;
+  const { classCode, editingTitle, records } = input;
+  const title = input.title.trim();
   if (title === '' || classCode === '') return { kind: 'nothing' };
   const problem = titleProblem(title);
   if (problem) return { kind: 'invalid', message: problem };

@@ -10,6 +10,8 @@ export type ChoiceLook = 'school' | 'plain';
 
 export interface ChoiceEntryProps {
   label: string;
+  // A second, smaller line under the label (a school's key).
+  detail?: string;
   isChosen: boolean;
   onPress: () => void;
   look?: ChoiceLook;
@@ -28,14 +30,14 @@ function entryInk(colors: Palette, look: ChoiceLook): EntryInk {
 }
 
 // One entry of a list of choices: its label, a check on the chosen one, and that state for screen readers.
-export function ChoiceEntry({ label, isChosen, onPress, look = 'plain' }: ChoiceEntryProps) {
+export function ChoiceEntry({ label, detail, isChosen, onPress, look = 'plain' }: ChoiceEntryProps) {
   const { colors } = useTheme();
   const ink = entryInk(colors, look);
   const isSchool = look === 'school';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={detail === undefined ? label : `${label}, ${detail}`}
       {...selectionState(isChosen)}
       onPress={onPress}
       style={({ pressed }) => [
@@ -50,16 +52,21 @@ export function ChoiceEntry({ label, isChosen, onPress, look = 'plain' }: Choice
           : [styles.plainEntry, pressed && styles.pressed],
       ]}
     >
-      <Text
-        style={[
-          styles.label,
-          isSchool ? styles.schoolLabel : styles.plainLabel,
-          { color: isChosen ? ink.chosenText : ink.text },
-          isChosen && (isSchool ? styles.chosenSchoolLabel : styles.chosenPlainLabel),
-        ]}
-      >
-        {label}
-      </Text>
+      <View style={styles.texts}>
+        <Text
+          style={[
+            styles.label,
+            isSchool ? styles.schoolLabel : styles.plainLabel,
+            { color: isChosen ? ink.chosenText : ink.text },
+            isChosen && (isSchool ? styles.chosenSchoolLabel : styles.chosenPlainLabel),
+          ]}
+        >
+          {label}
+        </Text>
+        {detail === undefined ? null : (
+          <Text style={[styles.detail, { color: isChosen ? ink.chosenText : colors.textSecondary }]}>{detail}</Text>
+        )}
+      </View>
       {isChosen ? (
         <View style={isSchool && styles.schoolCheck}>
           <Feather name="check" size={18} color={ink.check} />
@@ -79,7 +86,9 @@ const styles = StyleSheet.create({
   chosenSchool: { borderBottomWidth: 0, borderRadius: radius.control },
   plainEntry: { justifyContent: 'space-between', paddingVertical: spacing.xxl },
   pressed: { opacity: PRESSED_OPACITY },
+  texts: { flex: 1, flexShrink: 1 },
   label: { flexShrink: 1 },
+  detail: { marginTop: spacing.xxs, fontSize: typeScale.small },
   schoolLabel: { flex: 1, fontSize: typeScale.entry, fontWeight: '500' },
   chosenSchoolLabel: { fontWeight: 'bold' },
   plainLabel: { fontSize: typeScale.body },

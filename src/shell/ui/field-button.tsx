@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PRESSED_OPACITY, radius, spacing, TARGET_SLOP, typeScale, useTheme } from '@/shell/theme';
 import type { FeatherName } from '@/shell/ui/button';
@@ -11,6 +11,8 @@ export type FieldShape = 'date' | 'selector';
 export interface FieldButtonProps {
   // What the field holds now.
   value: string;
+  // A second, smaller line under the value (the chosen school's key).
+  detail?: string;
   icon: FeatherName;
   onPress: () => void;
   shape?: FieldShape;
@@ -25,6 +27,7 @@ export interface FieldButtonProps {
 // A field that shows a value and opens its picker when tapped.
 export function FieldButton({
   value,
+  detail,
   icon,
   onPress,
   shape = 'date',
@@ -39,7 +42,7 @@ export function FieldButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? value}
+      accessibilityLabel={accessibilityLabel ?? (detail === undefined ? value : `${value}, ${detail}`)}
       // The selector is about 40 points tall as drawn.
       hitSlop={TARGET_SLOP}
       onPress={onPress}
@@ -51,12 +54,23 @@ export function FieldButton({
         pressed && styles.pressed,
       ]}
     >
-      <Text
-        numberOfLines={isSelector ? 1 : undefined}
-        style={[isSelector ? styles.selectorLabel : styles.dateLabel, { color: textColor }]}
-      >
-        {value}
-      </Text>
+      {detail === undefined ? (
+        <Text
+          numberOfLines={isSelector ? 1 : undefined}
+          style={[isSelector ? styles.selectorLabel : styles.dateLabel, { color: textColor }]}
+        >
+          {value}
+        </Text>
+      ) : (
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.selectorValue, { color: textColor }]}>
+            {value}
+          </Text>
+          <Text numberOfLines={1} style={[styles.detail, { color: colors.textSecondary }]}>
+            {detail}
+          </Text>
+        </View>
+      )}
       <Feather name={icon} size={18} color={isSelector ? colors.textSecondary : textColor} />
     </Pressable>
   );
@@ -69,4 +83,7 @@ const styles = StyleSheet.create({
   selector: { borderRadius: radius.pill, paddingVertical: spacing.lg, paddingHorizontal: 18 },
   dateLabel: { fontSize: typeScale.body, fontWeight: '700' },
   selectorLabel: { flex: 1, fontSize: typeScale.detail, fontWeight: '600' },
+  texts: { flex: 1 },
+  selectorValue: { fontSize: typeScale.detail, fontWeight: '600' },
+  detail: { fontSize: typeScale.caption },
 });
