@@ -13,7 +13,9 @@ const { describe, test } = require('node:test');
 
 const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const {
+  APP_TEXTS,
   acknowledge,
+  browserBack,
   downloadInstallation,
   headerToHome,
   JOURNEY_TEXTS,
@@ -27,7 +29,6 @@ const {
   visibleText,
   waitForCardColour,
 } = require('./journey');
-const APP_TEXTS = require('../src/texts/pt-br.json');
 
 const PROJECT_ID = 'demo-durvo-e2e-keeping';
 // Tuesday 3 March 2026, 09:00: 4102 has its Tuesday lesson; its next one is on Thursday the 5th.
@@ -84,16 +85,6 @@ async function answer(page, title, button) {
   const dialog = appDialog(page, title);
   await dialog.getByRole('button', { name: button, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-/**
- * The browser's own back, as its button does it. The app may hold it (no page then comes), so nothing here waits
- * for one: the caller waits for what it expects, a dialog or a route.
- * @param {import('playwright-core').Page} page @param {'back' | 'forward'} [direction]
- */
-function browserBack(page, direction = 'back') {
-  const options = { waitUntil: /** @type {const} */ ('commit') };
-  void (direction === 'back' ? page.goBack(options) : page.goForward(options)).catch(() => {});
 }
 
 /** @param {import('playwright-core').Locator} locator */

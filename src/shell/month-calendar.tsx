@@ -17,11 +17,9 @@ import { targetSlop, textSize, useTheme, type Palette } from '@/shell/theme';
 import { IconButton } from '@/shell/ui/icon-button';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { selectionState } from '@/shell/ui/selection-state';
+import { TEXTS } from '@/texts';
 
-export const CALENDAR_TEXTS = {
-  previousMonth: 'Mês anterior',
-  nextMonth: 'Próximo mês',
-} as const;
+export const CALENDAR_TEXTS = TEXTS.calendar;
 
 export interface MonthCalendarProps {
   isOpen: boolean;

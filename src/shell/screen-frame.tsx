@@ -8,13 +8,9 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 import { SvgKovra } from '@/shell/images';
 import { routes } from '@/shell/routes';
 import { textSize, TITLE_MAX_SCALE, useTheme, type Palette } from '@/shell/theme';
+import { TEXTS } from '@/texts';
 
-export const FRAME_TEXTS = {
-  title: 'DURVO',
-  headerHint: 'Abre o menu principal',
-  pairingTitle: 'DURVO Mobile',
-  pairingSubtitle: 'Conecte este celular ao Computador',
-} as const;
+export const FRAME_TEXTS = TEXTS.frame;
 
 export type HeaderSize = 'large' | 'compact';
 

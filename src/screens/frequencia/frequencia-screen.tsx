@@ -4,13 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { MenuButton } from '@/shell/ui/menu-button';
+import { TEXTS } from '@/texts';
 
-export const FREQUENCIA_TEXTS = {
-  subtitle: 'FREQUÊNCIA',
-  nova: 'Nova Frequência',
-  salvas: 'Frequências Salvas no Dispositivo',
-  resumo: 'Resumo da Turma',
-} as const;
+export const FREQUENCIA_TEXTS = TEXTS.frequencia;
 
 // The way into the attendance area: a new roll call and a class's summary go through the class list, saved days
 // have their own list.

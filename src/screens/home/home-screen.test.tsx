@@ -173,6 +173,9 @@ describe('theme toggle', () => {
   });
 });
 
+// What a row is called: its lines, one after the other.
+const shownLines = (row: ReturnType<typeof screen.getByText>) => String(row.props.accessibilityLabel);
+
 describe('school selector', () => {
   const named = (name: string) => aSchool(name, [aClass({ code: '7A', discipline: MAT })]);
 
@@ -194,14 +197,15 @@ describe('school selector', () => {
     await renderHome();
     await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.chooseSchool }));
     expect(screen.getByRole('header', { name: HOME_TEXTS.chooseSchool })).toBeOnTheScreen();
-    const rows = screen.getAllByRole('button', { name: /^(Escola|a2|9)/ }).map((row) => row.props.accessibilityLabel);
+    const rows = screen.getAllByRole('button', { name: /^(Escola|a2|9)/ }).map(shownLines);
     expect(rows).toEqual(['9', 'Escola Dez, 10', 'Escola Bê, B', 'a2, A2']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Escola Dez, 10' }));
     expect(useKovraStore.getState().activeSchool).toBe('10');
     expect(screen.queryByRole('header', { name: HOME_TEXTS.chooseSchool })).toBeNull();
+    // The selector shows the name, its key beneath.
     expect(screen.getByText('Escola Dez')).toBeOnTheScreen();
-    expect(screen.getByText('10')).toBeOnTheScreen();
+    expect(screen.getByText('10', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   test('the active school is marked in the list; choosing it again closes the list and changes nothing', async () => {
@@ -254,7 +258,7 @@ describe('download', () => {
     // The first key in the map order became the active school.
     await fireEvent.press(screen.getByRole('button', { name: 'Escola Nove, 9' }));
     // The selector's own label first, then the list's rows, each with its key.
-    const rows = screen.getAllByRole('button', { name: /^Escola/ }).map((row) => row.props.accessibilityLabel);
+    const rows = screen.getAllByRole('button', { name: /^Escola/ }).map(shownLines);
     expect(rows).toEqual(['Escola Nove, 9', 'Escola Nove, 9', 'Escola Dez, 10', 'Escola Bê, B']);
     expect(screen.getByRole('button', { name: 'Escola Nove, 9', selected: true })).toBeOnTheScreen();
   });

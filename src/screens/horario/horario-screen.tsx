@@ -9,13 +9,9 @@ import { useActiveSchool } from '@/shell/screen-hooks';
 import { textSize, useTheme, type Palette } from '@/shell/theme';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { SchedulePickers } from '@/shell/ui/schedule-pickers';
+import { TEXTS } from '@/texts';
 
-export const HORARIO_TEXTS = {
-  subtitle: 'HORÁRIO',
-  empty: 'Nenhuma turma para este dia e turno.',
-  free: 'LIVRE',
-  break: 'INTERVALO',
-} as const;
+export const HORARIO_TEXTS = TEXTS.horario;
 
 export function lessonTitle(entry: LessonEntry): string {
   return `${entry.discipline} - ${entry.code}`;

@@ -12,13 +12,9 @@ import { PairingFrame } from '@/shell/screen-frame';
 import { lightPalette, textSize, useTheme } from '@/shell/theme';
 import { Announcement } from '@/shell/ui/announcement';
 import { Button } from '@/shell/ui/button';
+import { TEXTS } from '@/texts';
 
-export const PAIRING_TEXTS = {
-  instruction: 'No aplicativo DURVO do computador, vá em "Dispositivos" e clique em "Gerar Código".',
-  hint: 'Aponte a câmera para o QR Code na tela',
-  permissionMessage: 'Precisamos de permissão para usar a câmera e ler o QR Code.',
-  permissionButton: 'Conceder Permissão',
-} as const;
+export const PAIRING_TEXTS = TEXTS.pairing;
 
 const CHECK_FAILED = 'Não foi possível verificar o pareamento:';
 const PERMISSION_FAILED = 'Não foi possível pedir a permissão da câmera:';

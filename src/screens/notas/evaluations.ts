@@ -4,40 +4,17 @@ import { isValidDocumentId } from '@/cloud/layout';
 import { dateKey, dateKeyShown, parseDateKey } from '@/domain/dates';
 import { own } from '@/domain/record-maps';
 import type { DeleteMode } from '@/domain/selection';
-import { SELECTION_TEXTS } from '@/shell/ui/selection-bar';
-import { DELETE_TEXTS } from '@/shell/ui/delete-confirmation';
 import type { AvaliacaoRecord, AvaliacoesMap, NotaEntry, RecordStatus } from '@/store/records';
+import { TEXTS } from '@/texts';
 
 export const NOTAS_TEXTS = {
-  subtitlePrefix: 'AVALIAÇÕES - ',
-  openHeading: 'AVALIAÇÕES ABERTAS',
-  empty: 'Cadastre uma Pré-Avaliação Abaixo.',
-  newEvaluation: 'Nova Avaliação',
-  formNew: 'NOVA AVALIAÇÃO',
-  formEdit: 'EDITAR AVALIAÇÃO',
-  titleHeading: 'TÍTULO',
-  titlePlaceholder: 'Ex: Atividade 1',
-  descriptionHeading: 'DESCRIÇÃO (Opcional)',
-  descriptionPlaceholder: 'Detalhes para ajudar a lembrar',
-  dateHeading: 'DATA DA AVALIAÇÃO',
-  cancelForm: 'CANCELAR',
-  save: 'SALVAR',
-  duplicateTitle: 'Avaliação já existe',
-  duplicateMessage: 'Já existe uma avaliação com este nome nesta turma. O que deseja fazer?',
-  rename: 'Renomear',
-  overwrite: 'Sobrescrever',
-  edit: 'Editar',
+  ...TEXTS.notas,
   // The same words as the saved attendance list's menu, bar and confirmation.
-  select: SELECTION_TEXTS.select,
-  delete: SELECTION_TEXTS.delete,
-  cancel: DELETE_TEXTS.cancel,
-  confirmTitle: DELETE_TEXTS.title,
-  confirmDelete: DELETE_TEXTS.confirm,
-  // The title is the id of the evaluation's cloud document: these could never be uploaded.
-  titleWithSlash: 'O título não pode conter "/".',
-  titleDots: 'O título não pode ser "." nem "..".',
-  titleUnderscores: 'O título não pode começar e terminar com "__".',
-  titleTooLong: 'O título é longo demais.',
+  select: TEXTS.selection.select,
+  delete: TEXTS.selection.delete,
+  cancel: TEXTS.deleteConfirmation.cancel,
+  confirmTitle: TEXTS.deleteConfirmation.title,
+  confirmDelete: TEXTS.deleteConfirmation.confirm,
 } as const;
 
 export interface EvaluationItem {

@@ -2,16 +2,11 @@
 // absences and attendance share, the 75% line that the law sets for passing, and the orders of the list.
 import { SPOKEN_STATES } from '@/domain/spoken-labels';
 import type { Aluno, FrequenciasMap, FrequencyRecord, School, SchoolClass } from '@/store/records';
+import { TEXTS } from '@/texts';
 
 export const RESUMO_TEXTS = {
-  subtitle: 'RESUMO DA TURMA',
-  noDays: 'Nenhuma frequência registrada para esta turma.',
-  noStudents: 'Nenhum aluno nesta turma.',
-  sortHeading: 'ORDENAR POR',
+  ...TEXTS.resumo,
   left: SPOKEN_STATES.left,
-  danger: 'abaixo do mínimo de 75%',
-  warning: 'perto do mínimo de 75%',
-  regular: 'frequência regular',
 } as const;
 
 // An absence without a justification, as the roll call stores it.

@@ -18,13 +18,9 @@ import { SchedulePickers } from '@/shell/ui/schedule-pickers';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { useActiveSchool } from '@/shell/screen-hooks';
 import type { SchoolClass } from '@/store/records';
+import { TEXTS } from '@/texts';
 
-export const TURMAS_TEXTS = {
-  subtitle: 'TURMAS',
-  title: 'Selecione a Turma',
-  empty: 'Nenhuma turma encontrada para este dia e turno.',
-  students: ' Alunos',
-} as const;
+export const TURMAS_TEXTS = TEXTS.turmas;
 
 const NO_CLASSES: readonly SchoolClass[] = [];
 

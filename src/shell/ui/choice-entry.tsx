@@ -37,6 +37,7 @@ export function ChoiceEntry({ label, detail, isChosen, onPress, look = 'plain' }
   return (
     <Pressable
       accessibilityRole="button"
+      // With a second line the name says both; the line itself is left to the name, so nothing is read twice.
       accessibilityLabel={detail === undefined ? label : `${label}, ${detail}`}
       {...selectionState(isChosen)}
       onPress={onPress}
@@ -64,7 +65,9 @@ export function ChoiceEntry({ label, detail, isChosen, onPress, look = 'plain' }
           {label}
         </Text>
         {detail === undefined ? null : (
-          <Text style={[styles.detail, { color: isChosen ? ink.chosenText : colors.textSecondary }]}>{detail}</Text>
+          <Text aria-hidden style={[styles.detail, { color: isChosen ? ink.chosenText : colors.textSecondary }]}>
+            {detail}
+          </Text>
         )}
       </View>
       {isChosen ? (

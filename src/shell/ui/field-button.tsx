@@ -42,6 +42,7 @@ export function FieldButton({
   return (
     <Pressable
       accessibilityRole="button"
+      // With a second line the name says both; the line itself is left to the name, so nothing is read twice.
       accessibilityLabel={accessibilityLabel ?? (detail === undefined ? value : `${value}, ${detail}`)}
       // The selector is about 40 points tall as drawn.
       hitSlop={TARGET_SLOP}
@@ -66,7 +67,7 @@ export function FieldButton({
           <Text numberOfLines={1} style={[styles.selectorValue, { color: textColor }]}>
             {value}
           </Text>
-          <Text numberOfLines={1} style={[styles.detail, { color: colors.textSecondary }]}>
+          <Text aria-hidden numberOfLines={1} style={[styles.detail, { color: colors.textSecondary }]}>
             {detail}
           </Text>
         </View>

@@ -4,8 +4,9 @@ import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View, type
 
 import { useTheme, type Palette } from '@/shell/theme';
 import { useKeyboardHeight } from '@/shell/ui/keyboard-height';
+import { TEXTS } from '@/texts';
 
-export const OVERLAY_TEXTS = { close: 'Fechar' } as const;
+export const OVERLAY_TEXTS = TEXTS.overlay;
 
 // 'normal': black at 40 %; 'strong': black at 50 % (the school list); 'slate': slate at 60 % (the grade dialog).
 export type Dimming = 'normal' | 'strong' | 'slate';

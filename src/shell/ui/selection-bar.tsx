@@ -3,14 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { spacing } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
+import { TEXTS } from '@/texts';
 
 // The words of selection mode, the same on the saved attendance list and the evaluation list.
-export const SELECTION_TEXTS = {
-  select: 'Selecionar',
-  delete: 'Excluir',
-  selectAll: 'Selecionar Todos',
-  cancel: 'Cancelar',
-} as const;
+export const SELECTION_TEXTS = TEXTS.selection;
 
 // "Excluir (3)"
 export function deleteSelectedLabel(count: number): string {
