@@ -204,8 +204,7 @@ describe('school selector', () => {
     expect(useKovraStore.getState().activeSchool).toBe('10');
     expect(screen.queryByRole('header', { name: HOME_TEXTS.chooseSchool })).toBeNull();
     // The selector shows the name, its key beneath.
-    expect(screen.getByText('Escola Dez')).toBeOnTheScreen();
-    expect(screen.getByText('10', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('Escola Dez\n10')).toBeOnTheScreen();
   });
 
   test('the active school is marked in the list; choosing it again closes the list and changes nothing', async () => {
@@ -228,7 +227,7 @@ describe('school selector', () => {
     // Off the entries, the end of the touch goes to the panel itself.
     ['its title', () => fireEvent(screen.getByRole('header', { name: HOME_TEXTS.chooseSchool }), 'responderRelease')],
     ['the dimmed area', () => fireEvent.press(screen.getByRole('button', { name: OVERLAY_TEXTS.close }))],
-    ['the back action', () => fireEvent(ancestorOfType(screen.getByText('dez'), 'Modal'), 'requestClose')],
+    ['the back action', () => fireEvent(ancestorOfType(screen.getByText(/^dez/), 'Modal'), 'requestClose')],
   ])('a tap on %s closes the list without a change', async (_where, close) => {
     const before = given({ schools: { '9': named('nove'), '10': named('dez') }, activeSchool: '9' });
     await renderHome();

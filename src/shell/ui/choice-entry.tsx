@@ -37,7 +37,6 @@ export function ChoiceEntry({ label, detail, isChosen, onPress, look = 'plain' }
   return (
     <Pressable
       accessibilityRole="button"
-      // With a second line the name says both; the line itself is left to the name, so nothing is read twice.
       accessibilityLabel={detail === undefined ? label : `${label}, ${detail}`}
       {...selectionState(isChosen)}
       onPress={onPress}
@@ -53,23 +52,22 @@ export function ChoiceEntry({ label, detail, isChosen, onPress, look = 'plain' }
           : [styles.plainEntry, pressed && styles.pressed],
       ]}
     >
-      <View style={styles.texts}>
-        <Text
-          style={[
-            styles.label,
-            isSchool ? styles.schoolLabel : styles.plainLabel,
-            { color: isChosen ? ink.chosenText : ink.text },
-            isChosen && (isSchool ? styles.chosenSchoolLabel : styles.chosenPlainLabel),
-          ]}
-        >
-          {label}
-        </Text>
+      {/* A second line (the school's key) goes in the same text, so the two read as one name. */}
+      <Text
+        style={[
+          styles.label,
+          isSchool ? styles.schoolLabel : styles.plainLabel,
+          { color: isChosen ? ink.chosenText : ink.text },
+          isChosen && (isSchool ? styles.chosenSchoolLabel : styles.chosenPlainLabel),
+        ]}
+      >
+        {label}
         {detail === undefined ? null : (
-          <Text aria-hidden style={[styles.detail, { color: isChosen ? ink.chosenText : colors.textSecondary }]}>
-            {detail}
+          <Text style={[styles.detail, { color: isChosen ? ink.chosenText : colors.textSecondary }]}>
+            {`\n${detail}`}
           </Text>
         )}
-      </View>
+      </Text>
       {isChosen ? (
         <View style={isSchool && styles.schoolCheck}>
           <Feather name="check" size={18} color={ink.check} />
@@ -89,9 +87,8 @@ const styles = StyleSheet.create({
   chosenSchool: { borderBottomWidth: 0, borderRadius: radius.control },
   plainEntry: { justifyContent: 'space-between', paddingVertical: spacing.xxl },
   pressed: { opacity: PRESSED_OPACITY },
-  texts: { flex: 1, flexShrink: 1 },
   label: { flexShrink: 1 },
-  detail: { marginTop: spacing.xxs, fontSize: typeScale.small },
+  detail: { fontSize: typeScale.small, fontWeight: '400' },
   schoolLabel: { flex: 1, fontSize: typeScale.entry, fontWeight: '500' },
   chosenSchoolLabel: { fontWeight: 'bold' },
   plainLabel: { fontSize: typeScale.body },

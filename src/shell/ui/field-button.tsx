@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { PRESSED_OPACITY, radius, spacing, TARGET_SLOP, typeScale, useTheme } from '@/shell/theme';
 import type { FeatherName } from '@/shell/ui/button';
@@ -42,7 +42,6 @@ export function FieldButton({
   return (
     <Pressable
       accessibilityRole="button"
-      // With a second line the name says both; the line itself is left to the name, so nothing is read twice.
       accessibilityLabel={accessibilityLabel ?? (detail === undefined ? value : `${value}, ${detail}`)}
       // The selector is about 40 points tall as drawn.
       hitSlop={TARGET_SLOP}
@@ -55,23 +54,16 @@ export function FieldButton({
         pressed && styles.pressed,
       ]}
     >
-      {detail === undefined ? (
-        <Text
-          numberOfLines={isSelector ? 1 : undefined}
-          style={[isSelector ? styles.selectorLabel : styles.dateLabel, { color: textColor }]}
-        >
-          {value}
-        </Text>
-      ) : (
-        <View style={styles.texts}>
-          <Text numberOfLines={1} style={[styles.selectorValue, { color: textColor }]}>
-            {value}
-          </Text>
-          <Text aria-hidden numberOfLines={1} style={[styles.detail, { color: colors.textSecondary }]}>
-            {detail}
-          </Text>
-        </View>
-      )}
+      {/* The key beneath goes in the same text, on its own line, so the two read as one name. */}
+      <Text
+        numberOfLines={isSelector ? (detail === undefined ? 1 : 2) : undefined}
+        style={[isSelector ? styles.selectorLabel : styles.dateLabel, { color: textColor }]}
+      >
+        {value}
+        {detail === undefined ? null : (
+          <Text style={[styles.detail, { color: colors.textSecondary }]}>{`\n${detail}`}</Text>
+        )}
+      </Text>
       <Feather name={icon} size={18} color={isSelector ? colors.textSecondary : textColor} />
     </Pressable>
   );
@@ -84,7 +76,5 @@ const styles = StyleSheet.create({
   selector: { borderRadius: radius.pill, paddingVertical: spacing.lg, paddingHorizontal: 18 },
   dateLabel: { fontSize: typeScale.body, fontWeight: '700' },
   selectorLabel: { flex: 1, fontSize: typeScale.detail, fontWeight: '600' },
-  texts: { flex: 1 },
-  selectorValue: { fontSize: typeScale.detail, fontWeight: '600' },
-  detail: { fontSize: typeScale.caption },
+  detail: { fontSize: typeScale.caption, fontWeight: '400' },
 });
