@@ -13,7 +13,7 @@ import {
   type CalendarCell,
   type ShownMonth,
 } from '@/shell/month-calendar-page';
-import { targetSlop, textSize, useTheme, type Palette } from '@/shell/theme';
+import { spacing, targetSlop, textSize, useTheme, type Palette } from '@/shell/theme';
 import { IconButton } from '@/shell/ui/icon-button';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { selectionState } from '@/shell/ui/selection-state';
@@ -147,14 +147,14 @@ const DAY_SIZE = 38;
 const DAY_SLOP = targetSlop(DAY_SIZE);
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 16, paddingVertical: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  arrow: { padding: 6 },
+  panel: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.page },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.xxl },
+  arrow: { padding: spacing.sm },
   title: { fontSize: textSize(18), fontWeight: '700' },
   row: { flexDirection: 'row' },
   // Seven equal columns; the short last row stays aligned to the left.
   cell: { width: `${100 / 7}%`, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
-  weekday: { width: `${100 / 7}%`, paddingBottom: 8, textAlign: 'center', fontSize: textSize(12), fontWeight: '700' },
+  weekday: { width: `${100 / 7}%`, paddingBottom: spacing.md, textAlign: 'center', fontSize: textSize(12), fontWeight: '700' },
   day: { minWidth: DAY_SIZE, minHeight: DAY_SIZE, borderRadius: DAY_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   dayNumber: { fontSize: textSize(15) },
   mark: { position: 'absolute', bottom: 4, width: 5, height: 5, borderRadius: 3 },

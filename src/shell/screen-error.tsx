@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/platform/log';
-import { textSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useTheme } from '@/shell/theme';
 import { MenuButton } from '@/shell/ui/menu-button';
 import { TEXTS } from '@/texts';
 
@@ -32,7 +32,7 @@ export function ScreenError({ error, retry }: ErrorBoundaryProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.panel, gap: spacing.xxl },
   title: { fontSize: textSize(18), fontWeight: '700', textAlign: 'center' },
   detail: { fontSize: textSize(15), textAlign: 'center' },
 });

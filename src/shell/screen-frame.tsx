@@ -7,7 +7,7 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { SvgKovra } from '@/shell/images';
 import { routes } from '@/shell/routes';
-import { textSize, TITLE_MAX_SCALE, useTheme, type Palette } from '@/shell/theme';
+import { radius, spacing, textSize, TITLE_MAX_SCALE, useTheme, type Palette } from '@/shell/theme';
 import { TEXTS } from '@/texts';
 
 export const FRAME_TEXTS = TEXTS.frame;
@@ -239,14 +239,14 @@ const styles = StyleSheet.create({
   upperGlow: { position: 'absolute', left: -150, width: 400, height: 400, borderRadius: 200 },
   lowerGlow: { position: 'absolute', right: -100, width: 300, height: 300, borderRadius: 150 },
   card: {
-    borderRadius: 24,
-    padding: 24,
+    borderRadius: radius.panel,
+    padding: spacing.panel,
     boxShadow: '0px 4px 16px rgba(15, 23, 42, 0.06)',
   },
   cardBounded: { maxHeight: '100%' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16 },
-  headerLarge: { marginBottom: 24 },
-  headerCompact: { marginBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.xxl },
+  headerLarge: { marginBottom: spacing.panel },
+  headerCompact: { marginBottom: spacing.xxl },
   headerTexts: { flexShrink: 1, alignItems: 'flex-start' },
   title: { fontWeight: '800', letterSpacing: -1 },
   // Two points closer to the title than the normal line gap.
@@ -254,6 +254,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   pairingCard: { alignItems: 'center' },
-  pairingTitle: { marginTop: 16, fontSize: textSize(32), fontWeight: '800', letterSpacing: -1 },
-  pairingSubtitle: { marginTop: 4, marginBottom: 24, fontSize: textSize(14), textAlign: 'center' },
+  pairingTitle: { marginTop: spacing.xxl, fontSize: textSize(32), fontWeight: '800', letterSpacing: -1 },
+  pairingSubtitle: { marginTop: spacing.xs, marginBottom: spacing.panel, fontSize: textSize(14), textAlign: 'center' },
 });

@@ -222,7 +222,7 @@ export function textColorFor(colors: Palette, isDanger: boolean): string {
 
 // Sizes, in points, that the blocks and screens take their geometry from.
 export const spacing = { xxs: 2, xs: 4, sm: 6, md: 8, ml: 10, lg: 12, xl: 14, xxl: 16, page: 20, panel: 24 } as const;
-export const radius = { control: 12, button: 14, card: 16, panel: 24, pill: 999 } as const;
+export const radius = { tag: 8, control: 12, button: 14, card: 16, panel: 24, pill: 999 } as const;
 
 // The phones scale every text by the system's text size themselves. The browser has no such setting, so a web
 // build can be given one (EXPO_PUBLIC_FONT_SCALE, from 1 to 3) to show the screens as a teacher with large text

@@ -31,7 +31,7 @@ import { ScreenFrame } from '@/shell/screen-frame';
 import { useLeaveGuard } from '@/shell/leave-guard';
 import { useRouteClass } from '@/shell/screen-hooks';
 import { afterTapSettles } from '@/shell/tap-settle';
-import { textSize, useTheme } from '@/shell/theme';
+import { radius, spacing, textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { Announcement } from '@/shell/ui/announcement';
 import { useScreenDialog } from '@/shell/ui/app-dialog';
@@ -279,15 +279,15 @@ function openingState(classCode: string, date: string) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  bottomBar: { flexDirection: 'row', gap: 12, paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
+  bottomBar: { flexDirection: 'row', gap: spacing.lg, paddingTop: spacing.xxl, marginTop: spacing.md, borderTopWidth: 1 },
   // Grows with large system text instead of cutting the date or "SALVAR" off.
-  control: { flex: 1, minHeight: 52, borderRadius: 16, overflow: 'hidden' },
+  control: { flex: 1, minHeight: 52, borderRadius: radius.card, overflow: 'hidden' },
   // The bar's height comes from the pair's shared minimum, not from the field's padding.
   dateField: { paddingVertical: 0 },
-  empty: { marginTop: 24, fontSize: textSize(14), textAlign: 'center' },
-  count: { marginTop: 8, fontSize: textSize(13), fontWeight: '600', textAlign: 'center' },
+  empty: { marginTop: spacing.panel, fontSize: textSize(14), textAlign: 'center' },
+  count: { marginTop: spacing.md, fontSize: textSize(13), fontWeight: '600', textAlign: 'center' },
   warning: { alignItems: 'center' },
-  warningTitle: { marginTop: 12, fontSize: textSize(20), fontWeight: '800' },
-  warningText: { marginTop: 8, fontSize: textSize(14), textAlign: 'center' },
-  understood: { marginTop: 20 },
+  warningTitle: { marginTop: spacing.lg, fontSize: textSize(20), fontWeight: '800' },
+  warningText: { marginTop: spacing.md, fontSize: textSize(14), textAlign: 'center' },
+  understood: { marginTop: spacing.page },
 });

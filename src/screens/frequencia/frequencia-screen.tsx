@@ -5,6 +5,7 @@ import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { MenuButton } from '@/shell/ui/menu-button';
 import { TEXTS } from '@/texts';
+import { spacing } from '@/shell/theme';
 
 export const FREQUENCIA_TEXTS = TEXTS.frequencia;
 
@@ -27,5 +28,5 @@ export function FrequenciaMenuScreen() {
 }
 
 const styles = StyleSheet.create({
-  buttons: { gap: 12 },
+  buttons: { gap: spacing.lg },
 });

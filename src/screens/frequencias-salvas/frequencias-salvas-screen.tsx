@@ -20,7 +20,7 @@ import { SavedRow } from '@/screens/frequencias-salvas/saved-row';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useOnceOnOpening, usePanels, useRecordDeletion, useSelection } from '@/shell/screen-hooks';
-import { textSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useTheme } from '@/shell/theme';
 import { ActionMenu } from '@/shell/ui/action-menu';
 import { useScreenDialog } from '@/shell/ui/app-dialog';
 import { Button } from '@/shell/ui/button';
@@ -186,7 +186,7 @@ export function FrequenciasSalvasScreen() {
 }
 
 const styles = StyleSheet.create({
-  controls: { flexDirection: 'row', gap: 10 },
+  controls: { flexDirection: 'row', gap: spacing.ml },
   // The sort mark: a funnel upside down in a ring.
   sortIcon: {
     width: 18,
@@ -197,9 +197,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     transform: [{ rotate: '180deg' }],
   },
-  divider: { height: 1, marginVertical: 14 },
+  divider: { height: 1, marginVertical: spacing.xl },
   list: { flex: 1 },
-  empty: { marginTop: 24, fontSize: textSize(14), textAlign: 'center' },
-  bottom: { marginTop: 12 },
-  deleteSynced: { marginTop: 10 },
+  empty: { marginTop: spacing.panel, fontSize: textSize(14), textAlign: 'center' },
+  bottom: { marginTop: spacing.lg },
+  deleteSynced: { marginTop: spacing.ml },
 });

@@ -15,6 +15,7 @@ import { FieldButton } from '@/shell/ui/field-button';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { MenuButton } from '@/shell/ui/menu-button';
 import { useKovraStore } from '@/store/kovra-store';
+import { spacing } from '@/shell/theme';
 
 type StartRun = (operation: () => Promise<void>) => void;
 
@@ -184,9 +185,9 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  buttons: { gap: 12 },
+  buttons: { gap: spacing.lg },
   // The second section head sits 12 points further down than the first.
-  secondSection: { marginTop: 12 },
-  selector: { marginTop: 16 },
-  unpair: { marginTop: 16 },
+  secondSection: { marginTop: spacing.lg },
+  selector: { marginTop: spacing.xxl },
+  unpair: { marginTop: spacing.xxl },
 });

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { HOME_TEXTS, type SchoolChoice } from '@/screens/home/home-texts';
-import { textSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useTheme } from '@/shell/theme';
 import { ChoiceEntry } from '@/shell/ui/choice-entry';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
@@ -46,6 +46,6 @@ export function SchoolListPanel({ visible, schools, activeSchool, onChoose, onCl
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: textSize(18), fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: textSize(18), fontWeight: 'bold', textAlign: 'center', marginBottom: spacing.xxl },
   list: { flexGrow: 0 },
 });

@@ -18,7 +18,7 @@ import {
   swipeStep,
   typedGrade,
 } from '@/screens/notas-alunos/grades';
-import { textSize, useOneLineAtDefaultSize, useTheme, type Palette } from '@/shell/theme';
+import { radius, spacing, textSize, useOneLineAtDefaultSize, useTheme, type Palette } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
@@ -253,27 +253,27 @@ function touchX(event: GestureResponderEvent): number {
 const styles = StyleSheet.create({
   // The padding moves inside the touch area, so that a swipe anywhere on the panel counts.
   panel: { padding: 0 },
-  content: { padding: 24 },
+  content: { padding: spacing.panel },
   name: { fontSize: textSize(26), fontWeight: '800', textAlign: 'center' },
-  heading: { marginTop: 4, fontSize: textSize(12), fontWeight: '700', textAlign: 'center' },
+  heading: { marginTop: spacing.xs, fontSize: textSize(12), fontWeight: '700', textAlign: 'center' },
   field: {
     borderWidth: 1.5,
-    borderRadius: 16,
-    paddingVertical: 12,
+    borderRadius: radius.card,
+    paddingVertical: spacing.lg,
     fontSize: textSize(28),
     fontWeight: '800',
     textAlign: 'center',
   },
-  addRecovery: { marginTop: 16 },
-  hint: { marginTop: 16, fontSize: textSize(11), textAlign: 'center' },
-  buttons: { marginTop: 20 },
-  remove: { marginTop: 8 },
+  addRecovery: { marginTop: spacing.xxl },
+  hint: { marginTop: spacing.xxl, fontSize: textSize(11), textAlign: 'center' },
+  buttons: { marginTop: spacing.page },
+  remove: { marginTop: spacing.md },
   keypadBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderTopWidth: 1,
   },
 });

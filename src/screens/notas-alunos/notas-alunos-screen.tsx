@@ -24,7 +24,7 @@ import { readParam } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useLeaveGuard } from '@/shell/leave-guard';
 import { useRouteClass } from '@/shell/screen-hooks';
-import { textSize, useOneLineAtDefaultSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useOneLineAtDefaultSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { useScreenDialog } from '@/shell/ui/app-dialog';
@@ -212,6 +212,6 @@ const NO_STUDENTS: Aluno[] = [];
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  heading: { marginBottom: 12, fontSize: textSize(12), fontWeight: '700', textAlign: 'center' },
-  bottomBar: { paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
+  heading: { marginBottom: spacing.lg, fontSize: textSize(12), fontWeight: '700', textAlign: 'center' },
+  bottomBar: { paddingTop: spacing.xxl, marginTop: spacing.md, borderTopWidth: 1 },
 });

@@ -17,7 +17,7 @@ import {
 import { SummaryRow } from '@/screens/resumo-turma/summary-row';
 import { readParam } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
-import { textSize, useTheme } from '@/shell/theme';
+import { radius, spacing, textSize, useTheme } from '@/shell/theme';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
 import { kovraOperations, useKovraStore } from '@/store/kovra-store';
@@ -84,23 +84,23 @@ export function ResumoTurmaScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { alignItems: 'center', gap: 2, marginBottom: 12 },
+  heading: { alignItems: 'center', gap: spacing.xxs, marginBottom: spacing.lg },
   code: { fontSize: textSize(18), fontWeight: 'bold' },
   discipline: { fontSize: textSize(13) },
-  days: { marginTop: 4, fontSize: textSize(13), fontWeight: 'bold', letterSpacing: 0.5 },
+  days: { marginTop: spacing.xs, fontSize: textSize(13), fontWeight: 'bold', letterSpacing: 0.5 },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.md,
     borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    marginBottom: 12,
+    borderRadius: radius.control,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.lg,
   },
   noteText: { flex: 1, fontSize: textSize(12), lineHeight: textSize(16) },
   // Shrinks and scrolls when the card would outgrow the page; the heading and the sort stay in place.
   list: { flexGrow: 0, flexShrink: 1 },
-  listContent: { paddingBottom: 4 },
-  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: 24 },
+  listContent: { paddingBottom: spacing.xs },
+  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: spacing.panel },
 });

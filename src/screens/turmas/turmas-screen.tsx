@@ -13,7 +13,7 @@ import {
 } from '@/domain/schedule-rules';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
-import { textSize, useTheme } from '@/shell/theme';
+import { radius, spacing, textSize, useTheme } from '@/shell/theme';
 import { SchedulePickers } from '@/shell/ui/schedule-pickers';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { useActiveSchool } from '@/shell/screen-hooks';
@@ -84,20 +84,20 @@ export function TurmasScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: textSize(13), fontWeight: 'bold', letterSpacing: 1, textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: textSize(13), fontWeight: 'bold', letterSpacing: 1, textAlign: 'center', marginBottom: spacing.lg },
   // Shrinks and scrolls when the card would outgrow the page; the header and the pickers stay in place.
   list: { flexGrow: 0, flexShrink: 1 },
-  listContent: { gap: 10, paddingBottom: 4 },
-  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: 24 },
+  listContent: { gap: spacing.ml, paddingBottom: spacing.xs },
+  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: spacing.panel },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1.5,
-    borderRadius: 16,
-    paddingVertical: 14,
+    borderRadius: radius.card,
+    paddingVertical: spacing.xl,
     paddingHorizontal: 18,
   },
-  itemTexts: { flex: 1, gap: 2 },
+  itemTexts: { flex: 1, gap: spacing.xxs },
   code: { fontSize: textSize(16), fontWeight: 'bold' },
   details: { fontSize: textSize(13) },
 });

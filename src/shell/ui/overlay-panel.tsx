@@ -2,7 +2,7 @@ import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTheme, type Palette } from '@/shell/theme';
+import { radius, spacing, useTheme, type Palette } from '@/shell/theme';
 import { useKeyboardHeight } from '@/shell/ui/keyboard-height';
 import { TEXTS } from '@/texts';
 
@@ -122,9 +122,9 @@ export function OverlayPanel({
 
 const styles = StyleSheet.create({
   keyboardBar: { position: 'absolute', left: 0, right: 0 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, pointerEvents: 'box-none' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.page, pointerEvents: 'box-none' },
   panelSlot: { width: '100%', maxWidth: 420, maxHeight: '100%', alignItems: 'stretch' },
-  panel: { borderRadius: 24, padding: 24, boxShadow: '0px 8px 24px rgba(15, 23, 42, 0.12)' },
+  panel: { borderRadius: radius.panel, padding: spacing.panel, boxShadow: '0px 8px 24px rgba(15, 23, 42, 0.12)' },
   // The blur has to be cut to the rounded corners.
   blurred: { overflow: 'hidden' },
 });
