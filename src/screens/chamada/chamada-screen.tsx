@@ -60,7 +60,7 @@ function WarningPanel({ visible, message, onClose }: { visible: boolean; message
         {CHAMADA_TEXTS.warningTitle}
       </Text>
       <Text style={[styles.warningText, { color: colors.textSecondary }]}>{message}</Text>
-      <Button label={CHAMADA_TEXTS.understood} shape="notice" tone="danger" onPress={onClose} style={styles.understood} />
+      <Button label={CHAMADA_TEXTS.understood} tone="danger" onPress={onClose} style={styles.understood} />
     </OverlayPanel>
   );
 }
@@ -232,7 +232,7 @@ export function ChamadaScreen() {
         <Button
           label={CHAMADA_TEXTS.save}
           tone="gradient"
-          shape="save"
+          size="large"
           width="half"
           disabled={!hasStudents}
           onPress={handleSalvar}

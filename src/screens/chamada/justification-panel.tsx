@@ -22,10 +22,10 @@ export function JustificationPanel({ visible, onChoose, onClose }: Justification
       </Text>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {JUSTIFICATIONS.map((text) => (
-          <Button key={text} label={text} shape="option" onPress={() => onChoose(text)} />
+          <Button key={text} label={text} tone="entry" onPress={() => onChoose(text)} />
         ))}
       </ScrollView>
-      <Button label={CHAMADA_TEXTS.cancel} shape="option" tone="dangerTint" onPress={onClose} style={styles.cancel} />
+      <Button label={CHAMADA_TEXTS.cancel} tone="dangerTint" onPress={onClose} style={styles.cancel} />
     </OverlayPanel>
   );
 }

@@ -106,7 +106,7 @@ export function FrequenciasSalvasScreen() {
       <View style={styles.controls}>
         <Button
           label={SAVED_TEXTS.filter}
-          shape="control"
+          size="small"
           width="half"
           icon="filter"
           iconSize={16}
@@ -114,7 +114,7 @@ export function FrequenciasSalvasScreen() {
         />
         <Button
           label={SAVED_TEXTS.sort}
-          shape="control"
+          size="small"
           width="half"
           icon={
             <View style={[styles.sortIcon, { borderColor: colors.textPrimary }]}>
@@ -128,7 +128,7 @@ export function FrequenciasSalvasScreen() {
       {isSelecting ? null : (
         <Button
           label={SAVED_TEXTS.deleteSynced}
-          shape="bar"
+          size="large"
           tone="dangerTint"
           icon="trash-2"
           onPress={confirmExcluir}

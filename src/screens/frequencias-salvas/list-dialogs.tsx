@@ -56,7 +56,7 @@ export function FilterPanel({ visible, choices, onChoose, onClose }: FilterPanel
           </OptionPillRow>
         </View>
       ))}
-      <Button label={SAVED_TEXTS.apply} shape="wide" tone="accent" onPress={onClose} style={styles.apply} />
+      <Button label={SAVED_TEXTS.apply} tone="accent" onPress={onClose} style={styles.apply} />
     </OverlayPanel>
   );
 }

@@ -115,7 +115,7 @@ export function PairingScreen() {
         <Button
           label={PAIRING_TEXTS.permissionButton}
           tone="accent"
-          shape="prompt"
+          size="medium"
           width="auto"
           onPress={handleRequestPermission}
         />

@@ -163,10 +163,10 @@ export function GradeDialog({
       keyboardBar={
         isIos ? (
           <View style={[styles.keypadBar, { backgroundColor: colors.surface, borderTopColor: colors.line }]}>
-            <Button label={NOTAS_ALUNOS_TEXTS.keypadNext} shape="control" width="auto" onPress={onNext} />
+            <Button label={NOTAS_ALUNOS_TEXTS.keypadNext} size="small" width="auto" onPress={onNext} />
             <Button
               label={NOTAS_ALUNOS_TEXTS.keypadDone}
-              shape="control"
+              size="small"
               width="auto"
               tone="accent"
               onPress={() => Keyboard.dismiss()}
@@ -215,7 +215,7 @@ export function GradeDialog({
           <Button
             label={NOTAS_ALUNOS_TEXTS.addRecovery}
             tone="link"
-            shape="link"
+            size="small"
             onPress={onAddRecovery}
             style={styles.addRecovery}
           />
@@ -224,14 +224,14 @@ export function GradeDialog({
         <Text style={[styles.hint, { color: colors.textMuted }]}>{NOTAS_ALUNOS_TEXTS.swipeHint}</Text>
 
         <ButtonRow gap="bar" style={styles.buttons}>
-          <Button label={NOTAS_ALUNOS_TEXTS.cancel} shape="grade" width="half" ink="secondary" onPress={onCancel} />
-          <Button label={NOTAS_ALUNOS_TEXTS.save} shape="grade" width="half" tone="accent" onPress={onSave} />
+          <Button label={NOTAS_ALUNOS_TEXTS.cancel} size="large" width="half" ink="secondary" onPress={onCancel} />
+          <Button label={NOTAS_ALUNOS_TEXTS.save} size="large" width="half" tone="accent" onPress={onSave} />
         </ButtonRow>
         {onRemove ? (
           <Button
             label={NOTAS_ALUNOS_TEXTS.removeGrade}
             tone="link"
-            shape="link"
+            size="small"
             icon="trash-2"
             ink="danger"
             onPress={onRemove}

@@ -182,8 +182,8 @@ export function NotasAlunosScreen() {
           style={styles.fill}
         />
         <ButtonRow gap="bar" style={[styles.bottomBar, { borderTopColor: colors.line }]}>
-          <Button label={NOTAS_ALUNOS_TEXTS.cancel} shape="grade" width="half" ink="secondary" onPress={() => router.back()} />
-          <Button label={NOTAS_ALUNOS_TEXTS.save} shape="grade" width="half" tone="accent" onPress={handleBarSalvar} />
+          <Button label={NOTAS_ALUNOS_TEXTS.cancel} size="large" width="half" ink="secondary" onPress={() => router.back()} />
+          <Button label={NOTAS_ALUNOS_TEXTS.save} size="large" width="half" tone="accent" onPress={handleBarSalvar} />
         </ButtonRow>
       </View>
       <GradeDialog

@@ -86,13 +86,11 @@ export function EvaluationForm({
         <LabelledDivider label={NOTAS_TEXTS.dateHeading} thickness={2} />
         <FieldButton value={dateText} icon="calendar" onPress={onOpenCalendar} />
         <ButtonRow style={styles.pair}>
-          <Button label={NOTAS_TEXTS.cancelForm} width="half" labelWeight="800" letterSpacing={0.5} onPress={onCancel} />
+          <Button label={NOTAS_TEXTS.cancelForm} width="half" onPress={onCancel} />
           <Button
             label={NOTAS_TEXTS.save}
             width="half"
             tone="accent"
-            labelWeight="800"
-            letterSpacing={0.5}
             onPress={onSave}
           />
         </ButtonRow>

@@ -24,12 +24,12 @@ export interface SelectionBarProps {
 export function SelectionBar({ selectedCount, onSelectAll, onCancel, onDelete }: SelectionBarProps) {
   return (
     <View style={styles.bar}>
-      <Button label={SELECTION_TEXTS.selectAll} shape="bar" tone="accent" onPress={onSelectAll} />
+      <Button label={SELECTION_TEXTS.selectAll} size="large" tone="accent" onPress={onSelectAll} />
       <ButtonRow>
-        <Button label={SELECTION_TEXTS.cancel} shape="bar" width="half" onPress={onCancel} />
+        <Button label={SELECTION_TEXTS.cancel} size="large" width="half" onPress={onCancel} />
         <Button
           label={deleteSelectedLabel(selectedCount)}
-          shape="bar"
+          size="large"
           width="half"
           tone="dangerTint"
           onPress={onDelete}
