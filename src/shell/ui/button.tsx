@@ -126,7 +126,7 @@ function toneLook(colors: Palette, tone: ButtonTone, size: ButtonSize): ToneLook
     case 'dangerTintForm':
       return { backgroundColor: colors.dangerTintFillForm, borderColor: colors.dangerTintBorder, ink: colors.danger };
     case 'gradient':
-      return { backgroundColor: colors.saveGradientStart, borderColor: colors.saveGradientStart, ink: colors.onFill };
+      return { backgroundColor: colors.accentFill, borderColor: colors.accentFill, ink: colors.onFill };
     case 'link':
       return { backgroundColor: 'transparent', borderColor: 'transparent', ink: colors.accentText };
     case 'entry':
@@ -214,7 +214,7 @@ export function Button({
     >
       {tone === 'gradient' ? (
         <LinearGradient
-          colors={[colors.saveGradientStart, colors.saveGradientEnd]}
+          colors={[colors.accentFill, colors.saveGradientEnd]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={StyleSheet.absoluteFill}

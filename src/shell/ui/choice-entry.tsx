@@ -25,7 +25,7 @@ interface EntryInk {
 
 function entryInk(colors: Palette, look: ChoiceLook): EntryInk {
   return look === 'school'
-    ? { text: colors.schoolRowText, chosenText: colors.chosenSchoolText, check: colors.chosenSchoolCheck }
+    ? { text: colors.schoolRowText, chosenText: colors.chosenSchoolInk, check: colors.chosenSchoolInk }
     : { text: colors.textPrimary, chosenText: colors.accentText, check: colors.accentText };
 }
 
