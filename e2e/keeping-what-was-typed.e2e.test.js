@@ -124,8 +124,8 @@ describe('what the teacher typed stays until she says otherwise, in the browser'
     await downloadInstallation(page);
     assert.equal((await storedState(page)).activeSchool, SCHOOL_ID);
     const selector = visibleButton(page, `${school.name}, ${SCHOOL_ID}`);
-    await selector.getByText(school.name, { exact: true }).waitFor();
-    await selector.getByText(SCHOOL_ID, { exact: true }).waitFor();
+    // One text, the key on the line beneath the name.
+    await selector.getByText(`${school.name} ${SCHOOL_ID}`, { exact: true }).waitFor();
     await selector.click();
     // The list under the selector: each school by name and key.
     for (const each of installation.schools) await visibleButton(page, `${each.name}, ${each.id}`).last().waitFor();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type Ref } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import {
   Keyboard,
   Platform,
@@ -42,6 +42,8 @@ export interface GradeDialogProps {
   onSave: () => void;
   // Offered while the student has a stored grade: removes it, after a confirmation.
   onRemove?: () => void;
+  // A question of the screen (drop the typed grade? remove it?), shown in the panel in place of the fields.
+  question?: ReactNode;
 }
 
 const isWeb = Platform.OS === 'web';
@@ -121,6 +123,7 @@ export function GradeDialog({
   onCancel,
   onSave,
   onRemove,
+  question,
 }: GradeDialogProps) {
   const oneLine = useOneLineAtDefaultSize();
   const { colors } = useTheme();
@@ -175,7 +178,12 @@ export function GradeDialog({
         ) : undefined
       }
     >
-      <View onTouchStart={handleTouchStart} onTouchEnd={handleTouchEnd} style={styles.content}>
+      {question ? <View style={styles.content}>{question}</View> : null}
+      <View
+        onTouchStart={handleTouchStart}
+        onTouchEnd={handleTouchEnd}
+        style={[styles.content, question ? styles.hidden : null]}
+      >
         <Text
           accessibilityRole="header"
           accessibilityActions={STUDENT_ACTIONS}
@@ -268,6 +276,8 @@ const styles = StyleSheet.create({
   hint: { marginTop: spacing.xxl, fontSize: textSize(11), textAlign: 'center' },
   buttons: { marginTop: spacing.page },
   remove: { marginTop: spacing.md },
+  // Kept mounted under a question, so the fields keep what was typed.
+  hidden: { display: 'none' },
   keypadBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

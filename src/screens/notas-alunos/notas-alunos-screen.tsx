@@ -202,8 +202,9 @@ export function NotasAlunosScreen() {
         onCancel={handleCancel}
         onSave={handleSalvar}
         onRemove={hasStoredGrade ? handleRemove : undefined}
+        question={isDialogOpen ? dialogs.body : null}
       />
-      {dialogs.element}
+      {isDialogOpen ? null : dialogs.element}
     </ScreenFrame>
   );
 }

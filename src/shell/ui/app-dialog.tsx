@@ -30,6 +30,9 @@ export interface ScreenDialog {
   isOpen: boolean;
   // Drawn by the screen, so the dialog goes with it.
   element: ReactElement;
+  // The question alone, for a panel of the screen that is open already to show in its place (the grade dialog): a
+  // second panel is not stacked over the first. Null while nothing is asked.
+  body: ReactElement | null;
 }
 
 // A confirmation drawn by the app in its palette. It belongs to the screen that asked: it closes when that screen
@@ -42,7 +45,11 @@ export function useScreenDialog(): ScreenDialog {
   const close = useCallback(() => setRequest(undefined), []);
   useFocusEffect(useCallback(() => close, [close]));
   const element = useMemo(() => <AppDialog request={request} onClose={close} />, [request, close]);
-  return { show, close, isOpen: request !== undefined, element };
+  const body = useMemo(
+    () => (request === undefined ? null : <DialogBody request={request} onClose={close} />),
+    [request, close],
+  );
+  return { show, close, isOpen: request !== undefined, element, body };
 }
 
 // The button a tap beside the panel, Escape or the phone's back stands for: the cancel one, or the only one of an
@@ -51,15 +58,34 @@ function dismissal(buttons: readonly DialogButton[]): DialogButton | undefined {
   return buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
 }
 
-export function AppDialog({ request, onClose }: { request: DialogRequest | undefined; onClose: () => void }) {
-  const { colors } = useTheme();
-  const buttons = request?.buttons ?? ACKNOWLEDGE;
-  const dismiss = dismissal(buttons);
-  // Closed first, so that a button may open the next dialog.
-  const choose = (button: DialogButton | undefined) => {
+// Closed first, so that a button may open the next dialog.
+function chooser(onClose: () => void) {
+  return (button: DialogButton | undefined) => {
     onClose();
     button?.onPress?.();
   };
+}
+
+export function AppDialog({ request, onClose }: { request: DialogRequest | undefined; onClose: () => void }) {
+  const dismiss = dismissal(request?.buttons ?? ACKNOWLEDGE);
+  const choose = chooser(onClose);
+  return (
+    <OverlayPanel
+      visible={request !== undefined}
+      label={request?.title ?? ''}
+      onClose={() => choose(dismiss)}
+      closeOnBackdrop={dismiss !== undefined}
+    >
+      {request ? <DialogBody request={request} onClose={onClose} /> : null}
+    </OverlayPanel>
+  );
+}
+
+// The title, the message and the buttons of a question.
+function DialogBody({ request, onClose }: { request: DialogRequest; onClose: () => void }) {
+  const { colors } = useTheme();
+  const { buttons } = request;
+  const choose = chooser(onClose);
   const isStacked = buttons.length > 2;
   const drawn = buttons.map((button) => (
     <Button
@@ -71,22 +97,13 @@ export function AppDialog({ request, onClose }: { request: DialogRequest | undef
     />
   ));
   return (
-    <OverlayPanel
-      visible={request !== undefined}
-      label={request?.title ?? ''}
-      onClose={() => choose(dismiss)}
-      closeOnBackdrop={dismiss !== undefined}
-    >
-      <View testID="app-dialog" role="alertdialog" aria-label={request?.title} style={styles.body}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-          {request?.title}
-        </Text>
-        {request?.message ? (
-          <Text style={[styles.message, { color: colors.textSecondary }]}>{request.message}</Text>
-        ) : null}
-        {isStacked ? <View style={styles.stack}>{drawn}</View> : <ButtonRow>{drawn}</ButtonRow>}
-      </View>
-    </OverlayPanel>
+    <View testID="app-dialog" role="alertdialog" aria-label={request.title} style={styles.body}>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
+        {request.title}
+      </Text>
+      {request.message ? <Text style={[styles.message, { color: colors.textSecondary }]}>{request.message}</Text> : null}
+      {isStacked ? <View style={styles.stack}>{drawn}</View> : <ButtonRow>{drawn}</ButtonRow>}
+    </View>
   );
 }
 

@@ -204,6 +204,7 @@ export function Button({
         styles.button,
         SIZES[size],
         tone === 'link' && styles.bare,
+        tone === 'gradient' && styles.edgeToEdge,
         width === 'half' && styles.half,
         width === 'full' && styles.full,
         { backgroundColor: look.backgroundColor, borderColor: look.borderColor },
@@ -243,6 +244,9 @@ const styles = StyleSheet.create({
   withIcon: { flexDirection: 'row' },
   // A text action has no box around it.
   bare: { borderWidth: 0 },
+  // The gradient fills the button to its edges: no border, and the room beside the label left to the date it shares
+  // its bar with (the roll call's "SALVAR").
+  edgeToEdge: { borderWidth: 0, paddingHorizontal: 0 },
   pressed: { opacity: PRESSED_OPACITY },
   label: { textAlign: 'center' },
   // 20 points from the left edge; the label stays centred on the whole button.

@@ -56,7 +56,8 @@ export function FieldButton({
     >
       {/* The key beneath goes in the same text, on its own line, so the two read as one name. */}
       <Text
-        numberOfLines={isSelector ? (detail === undefined ? 1 : 2) : undefined}
+        // With the key beneath, the name may take the lines large text needs.
+        numberOfLines={isSelector && detail === undefined ? 1 : undefined}
         style={[isSelector ? styles.selectorLabel : styles.dateLabel, { color: textColor }]}
       >
         {value}
