@@ -47,14 +47,22 @@ function browserNavigation(): BrowserNavigation | undefined {
 export function useLeaveGuard({ isDirty, message, onDiscard, dialog }: LeaveGuardOptions): LeaveGuard {
   // Set once "Descartar" let a removal go on, so the repeated action is not held again.
   const [isReleased, setIsReleased] = useState(false);
+  const wasReleased = useRef(false);
   const isPassing = useRef(false);
-  const [isFocused, setIsFocused] = useState(false);
+  // Read by the browser's listener; kept out of the state, so focus and blur redraw nothing.
+  const isFocused = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      setIsFocused(true);
-      setIsReleased(false);
+      isFocused.current = true;
       isPassing.current = false;
-      return () => setIsFocused(false);
+      // Back on a screen whose leaving did not happen after all: it asks again.
+      if (wasReleased.current) {
+        wasReleased.current = false;
+        setIsReleased(false);
+      }
+      return () => {
+        isFocused.current = false;
+      };
     }, []),
   );
 
@@ -78,6 +86,7 @@ export function useLeaveGuard({ isDirty, message, onDiscard, dialog }: LeaveGuar
   usePreventRemove(isDirty && !isReleased, ({ repeat }) => {
     ask(() => {
       isPassing.current = true;
+      wasReleased.current = true;
       setIsReleased(true);
       repeat();
     });
@@ -85,9 +94,10 @@ export function useLeaveGuard({ isDirty, message, onDiscard, dialog }: LeaveGuar
 
   useEffect(() => {
     const history = browserNavigation();
-    if (!history || !isDirty || !isFocused) return undefined;
+    if (!history || !isDirty) return undefined;
     const onNavigate = (event: NavigateEvent) => {
-      if (isPassing.current || event.navigationType !== 'traverse' || !event.cancelable) return;
+      if (!isFocused.current || isPassing.current) return;
+      if (event.navigationType !== 'traverse' || !event.cancelable) return;
       event.preventDefault();
       const destination = event.destination.key;
       ask(() => {
@@ -103,7 +113,7 @@ export function useLeaveGuard({ isDirty, message, onDiscard, dialog }: LeaveGuar
       history.removeEventListener('navigate', onNavigate);
       window.removeEventListener('beforeunload', onBeforeUnload);
     };
-  }, [ask, isDirty, isFocused]);
+  }, [ask, isDirty]);
 
   const guard = useCallback(
     (leave: () => void) => {

@@ -70,7 +70,7 @@ const SIZES = {
 const LABELS = {
   small: { fontSize: typeScale.detail, fontWeight: '700' },
   medium: { fontSize: typeScale.button, fontWeight: '700' },
-  large: { fontSize: typeScale.body, fontWeight: '700' },
+  large: { fontSize: typeScale.button, fontWeight: '700' },
   menu: { fontSize: typeScale.body, fontWeight: '700' },
 } as const;
 
