@@ -85,10 +85,16 @@ const FOCUS = {
 };
 const EXPECTED_NOTAS = Object.fromEntries(TYPED.map(({ nome, shown }) => [nome, { nota: shown }]));
 
-/** First and last word, as the grade dialog names a student. @param {string} nome */
+/** First and last word. @param {string} nome */
 function shortName(nome) {
   const words = nome.split(' ');
   return words.length === 1 ? words[0] : `${words[0]} ${words[words.length - 1]}`;
+}
+
+/** How the grade dialog names a student: the short name, or the full one when another of the class shares it. @param {string} nome */
+function dialogName(nome) {
+  const short = shortName(nome);
+  return alunos.some((aluno) => aluno.nome !== nome && shortName(aluno.nome) === short) ? nome : short;
 }
 
 
@@ -100,7 +106,7 @@ const evaluationRow = (page) => visibleButton(page, new RegExp(`^${TITLE}`));
 
 /** The dialog names the student it shows in its heading. @param {import('playwright-core').Page} page @param {string} nome */
 async function expectDialogOn(page, nome) {
-  await page.getByRole('heading', { name: shortName(nome), exact: true }).filter({ visible: true }).waitFor();
+  await page.getByRole('heading', { name: dialogName(nome), exact: true }).filter({ visible: true }).waitFor();
 }
 
 /**

@@ -46,6 +46,8 @@ describe('the phone in a browser: pairing by QR code, the home screen, unpairing
   });
   const { step } = journey;
   const schoolIds = buildDemoInstallation().schools.map((school) => school.id);
+  // Each school is named with its key beneath: the button is called by both lines.
+  const schoolLabels = buildDemoInstallation().schools.map((school) => `${school.name}, ${school.id}`);
 
   step('pairs by reading the desktop QR code through the camera', async () => {
     const { page } = journey.phone;
@@ -73,26 +75,24 @@ describe('the phone in a browser: pairing by QR code, the home screen, unpairing
     assert.equal(await page.getByRole('button', { name: schoolIds[0] }).count(), 0);
 
     await downloadInstallation(page);
-    // The first school downloaded becomes the active one.
-    await page.getByRole('button', { name: schoolIds[0], exact: true }).waitFor();
+    // The first school downloaded becomes the active one, shown by its name with its key beneath.
+    await page.getByRole('button', { name: schoolLabels[0], exact: true }).waitFor();
   });
 
-  step('lists the schools by key and makes the chosen one active', async () => {
+  step('lists the schools by name with their keys and makes the chosen one active', async () => {
     const { page } = journey.phone;
-    await page.getByRole('button', { name: schoolIds[0], exact: true }).click();
+    await page.getByRole('button', { name: schoolLabels[0], exact: true }).click();
     const title = page.getByRole('heading', { name: TEXTS.chooseSchool });
     await title.waitFor();
-    const secondRow = page.getByRole('button', { name: schoolIds[1], exact: true });
+    const secondRow = page.getByRole('button', { name: schoolLabels[1], exact: true });
     await secondRow.waitFor();
-    // Keys, not the schools' names.
-    const names = buildDemoInstallation().schools.map((school) => school.name ?? '');
-    for (const name of names) assert.equal(await page.getByText(name).count(), 0, `"${name}" is not listed`);
     await screenshot(page, 'home-schools-light');
 
     await secondRow.click();
     await title.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: schoolIds[1], exact: true }).waitFor();
-    assert.equal(await page.getByRole('button', { name: schoolIds[0], exact: true }).count(), 0);
+    await page.getByRole('button', { name: schoolLabels[1], exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: schoolLabels[0], exact: true }).count(), 0);
+    // What is stored is the key.
     assert.equal((await storedState(page)).activeSchool, schoolIds[1]);
   });
 

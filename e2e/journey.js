@@ -30,28 +30,31 @@ const UI_TIMEOUT_MS = 20_000;
 const POLL_TIMEOUT_MS = 20_000;
 
 // The app's own labels and messages that more than one journey taps or waits for.
+// The app's own texts, from the one module the app and its tests read as well.
+const APP_TEXTS = require('../src/texts/pt-br.json');
+
 const JOURNEY_TEXTS = {
-  grantCamera: 'Conceder Permissão',
-  scanHint: 'Aponte a câmera para o QR Code na tela',
-  sync: 'Sincronizar',
-  success: 'Sucesso',
-  synced: 'Dados sincronizados com o servidor!',
-  darkMode: 'Modo escuro',
-  unpair: 'Desvincular Conta',
-  horario: 'Horário',
-  frequencia: 'Frequência',
-  salvas: 'Frequências Salvas no Dispositivo',
-  resumo: 'Resumo da Turma',
-  notas: 'Notas',
-  justificationTitle: 'Justificativa',
-  save: 'SALVAR',
-  confirmTitle: 'Confirmar Exclusão',
-  novaAvaliacao: 'Nova Avaliação',
-  titlePlaceholder: 'Ex: Atividade 1',
-  addRecovery: 'Adicionar Recuperação',
-  send: 'Enviar para o Computador',
-  sent: 'Dados enviados para o computador!',
-  localMarker: 'Salvo no celular',
+  grantCamera: APP_TEXTS.pairing.permissionButton,
+  scanHint: APP_TEXTS.pairing.hint,
+  sync: APP_TEXTS.home.sync,
+  success: APP_TEXTS.homeDialogs.success,
+  synced: APP_TEXTS.homeDialogs.syncDone,
+  darkMode: APP_TEXTS.home.darkMode,
+  unpair: APP_TEXTS.home.unpair,
+  horario: APP_TEXTS.home.horario,
+  frequencia: APP_TEXTS.home.frequencia,
+  salvas: APP_TEXTS.frequencia.salvas,
+  resumo: APP_TEXTS.frequencia.resumo,
+  notas: APP_TEXTS.home.notas,
+  justificationTitle: APP_TEXTS.chamada.justificationTitle,
+  save: APP_TEXTS.chamada.save,
+  confirmTitle: APP_TEXTS.deleteConfirmation.title,
+  novaAvaliacao: APP_TEXTS.notas.newEvaluation,
+  titlePlaceholder: APP_TEXTS.notas.titlePlaceholder,
+  addRecovery: APP_TEXTS.notasAlunos.addRecovery,
+  send: APP_TEXTS.home.send,
+  sent: APP_TEXTS.homeDialogs.sendDone,
+  localMarker: APP_TEXTS.statusMarkers.LOCAL,
 };
 
 /** @typedef {Awaited<ReturnType<typeof openPhone>>} Phone */
@@ -211,6 +214,16 @@ const visibleButton = (page, name) =>
 
 /** @param {import('playwright-core').Page} page @param {string} pathname */
 const reached = (page, pathname) => page.waitForURL((url) => url.pathname === pathname);
+
+/**
+ * The browser's own back (or forward), as its button does it. The app may hold it while something typed would be
+ * lost (no page then comes), so nothing here waits for one: the caller waits for what it expects, a dialog or a route.
+ * @param {import('playwright-core').Page} page @param {'back' | 'forward'} [direction]
+ */
+function browserBack(page, direction = 'back') {
+  const options = { waitUntil: /** @type {const} */ ('commit') };
+  void (direction === 'back' ? page.goBack(options) : page.goForward(options)).catch(() => {});
+}
 
 /** The header of every screen but home and pairing pushes the home screen. @param {import('playwright-core').Page} page */
 async function headerToHome(page) {
@@ -452,9 +465,11 @@ function studentRow(page, nome) {
 }
 
 module.exports = {
+  APP_TEXTS,
   ARTIFACTS,
   JOURNEY_TEXTS,
   acknowledge,
+  browserBack,
   cameraPicture,
   cardColour,
   downloadInstallation,

@@ -13,6 +13,7 @@ const { describe, test } = require('node:test');
 
 const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const {
+  APP_TEXTS,
   downloadInstallation,
   headerToHome,
   JOURNEY_TEXTS,
@@ -292,8 +293,12 @@ describe('a roll call in the browser, from the class list to the desktop', { tim
 
   step('deletes the saved day from its options: gone from the phone, in the desktop\'s trash', async () => {
     const { page } = journey.phone;
-    // The roll call above was not saved: the list still holds the morning's day as the desktop took it over.
-    await headerToHome(page);
+    // The roll call above was not saved: its header asks first, and "Descartar" drops the marks. The list still
+    // holds the morning's day as the desktop took it over.
+    await page.getByRole('button', { name: /^DURVO/ }).filter({ visible: true }).click();
+    const discard = page.getByRole('alertdialog', { name: APP_TEXTS.discard.title });
+    await discard.getByRole('button', { name: APP_TEXTS.discard.discard, exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
     await openSavedList(page);
     await waitForCardColour(page, CARD_COLOUR.dark);
     const row = savedRow(page);

@@ -7,6 +7,7 @@ const { after } = require('node:test');
 
 const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const {
+  browserBack,
   cameraPicture,
   downloadInstallation,
   holdQrReader,
@@ -129,7 +130,8 @@ function tourEveryScreen(journey, picture) {
       }
       await toHome();
       await shot('home');
-      await visibleButton(page(), new RegExp(`^(${schoolIds.join('|')})$`)).click();
+      // The selector names the active school, its key beneath.
+      await visibleButton(page(), new RegExp(`, (${schoolIds.join('|')})$`)).click();
       await heading(page(), 'Selecione a Escola').waitFor();
       await shot('home-schools');
       await closePanel(page(), 'Selecione a Escola');
@@ -177,9 +179,14 @@ function tourEveryScreen(journey, picture) {
       await page().keyboard.press('Escape');
       await page().getByRole('heading', { name: /Março 2026/ }).filter({ visible: true }).waitFor({ state: 'hidden' });
 
-      // A class without a lesson today: the date turns red, and "SALVAR" explains why nothing is stored.
-      await page().goBack();
+      // The browser's back with the justification marked asks first.
+      browserBack(page());
+      await notice(page(), TEXTS.discardTitle).waitFor();
+      await shot('chamada-discard');
+      await notice(page(), TEXTS.discardTitle).getByRole('button', { name: TEXTS.discard }).click();
       await reached(page(), '/turmas');
+
+      // A class without a lesson today: the date turns red, and "SALVAR" explains why nothing is stored.
       await visibleButton(page(), TEXTS.monday).click();
       await visibleText(page(), NO_LESSON_CLASS).click();
       await reached(page(), '/chamada');

@@ -3,7 +3,7 @@
 // system dialogs shown and presses on them, and cloud requests held open.
 import { userEvent } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
-import { act, renderRouter, screen, type RenderRouterResult } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within, type RenderRouterResult } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -12,6 +12,7 @@ import type { NetSim } from '../tools/netsim';
 import { StandInScreen } from './stand-in-screen';
 
 import { RecordActions } from '@/actions/record-actions';
+import { TAP_SETTLE_MS } from '@/shell/tap-settle';
 
 // Taken before any test fakes the timers: the kit waits on the real network with it.
 const realSetTimeout = globalThis.setTimeout;
@@ -94,6 +95,22 @@ export async function settle(others: readonly (jest.SpyInstance | undefined)[] =
 // The system dialog cannot be drawn under jest: the spy records what the screen asked it to show.
 export function spyOnDialogs(): jest.SpyInstance {
   return jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+}
+
+// The app's own dialog on the screen (a confirmation), found by its title.
+export function appDialog(title: string): Node {
+  const shown = screen.queryAllByTestId('app-dialog').filter((dialog) => within(dialog).queryByRole('header', { name: title }));
+  if (shown.length !== 1) throw new Error(`${shown.length} dialogs "${title}" on the screen`);
+  return shown[0];
+}
+
+export async function answerAppDialog(title: string, button: string): Promise<void> {
+  await fireEvent.press(within(appDialog(title)).getByRole('button', { name: button }));
+}
+
+// A save that opens another screen leaves once its moment of holding taps is over.
+export async function afterTapSettles(): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(TAP_SETTLE_MS));
 }
 
 export type Node = ReturnType<typeof screen.getByText>;

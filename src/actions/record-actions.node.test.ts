@@ -115,6 +115,21 @@ test('an evaluation the desktop has, renamed without a connection, goes up as on
   expect(live.map(([titulo]) => titulo)).toEqual(['Prova 1 (revisada)']);
 });
 
+test('a grade removed from an evaluation the desktop has goes up without it, also when typed offline', async () => {
+  expect(evaluations()['Prova 1']).toMatchObject({ status: 'SYNCED', notas });
+  goOffline();
+  RecordActions.removeGrade('7A', 'Prova 1', 'Ana Souza');
+  await RecordActions.settled();
+  expect(evaluations()['Prova 1']).toMatchObject({ status: 'LOCAL', notas: {} });
+
+  goOnline();
+  expect(await RecordActions.sendNow()).toMatchObject({ sent: 1 });
+  expect(await desk.peer.readEvaluation('9', MAT, '7A', 'Prova 1')).toMatchObject({ status: 'PENDING_SYNC', notas: {} });
+  // The next download keeps the entry out.
+  expect(await RecordActions.download()).toBe('done');
+  expect(evaluations()['Prova 1'].notas).toEqual({});
+});
+
 test('a day deleted without a connection does not come back with a download, offline or once the connection is back', async () => {
   const error = jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(day('2026-03-02')).toMatchObject({ status: 'SYNCED', absences });

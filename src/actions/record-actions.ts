@@ -64,6 +64,12 @@ export class RecordActions {
     send();
   }
 
+  /** One student's grade leaves an evaluation, which is sent again without it. */
+  static removeGrade(classCode: string, titulo: string, nome: string): void {
+    connectedStore().update((data) => ops.removeNota(data, classCode, titulo, nome));
+    send();
+  }
+
   /** Attendance days leave the phone at once; their deletion marks go to the desktop's trash through the outbox. */
   static deleteAttendanceDays(days: readonly { classCode: string; date: string }[]): void {
     const at = deletionTime();

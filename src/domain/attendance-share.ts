@@ -3,6 +3,7 @@
 // the month sheet and the list of students at risk all count with these.
 import { own } from '@/store/own-keys';
 import type { Aluno, FrequenciasMap, FrequencyRecord, School, SchoolClass } from '@/store/records';
+import { TEXTS } from '@/texts';
 
 // An absence without a justification, as the roll call stores it.
 const NORMAL = 'NORMAL';
@@ -15,9 +16,9 @@ export type AttendanceState = 'danger' | 'warning' | 'regular';
 
 // What a screen reader says for each state: the screens show it only by colour.
 export const STATE_TEXTS: Readonly<Record<AttendanceState, string>> = {
-  danger: 'abaixo do mínimo de 75%',
-  warning: 'perto do mínimo de 75%',
-  regular: 'frequência regular',
+  danger: TEXTS.resumo.danger,
+  warning: TEXTS.resumo.warning,
+  regular: TEXTS.resumo.regular,
 };
 
 export interface StudentSummary {

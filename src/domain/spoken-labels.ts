@@ -1,12 +1,9 @@
 // What a screen reader says for a student's row: the state in words, since the screen shows it only by colour,
 // strike-through or a second line.
 
-export const SPOKEN_STATES = {
-  left: 'saiu da turma',
-  absent: 'falta',
-  present: 'presente',
-  noGrade: 'sem nota',
-} as const;
+import { TEXTS } from '@/texts';
+
+export const SPOKEN_STATES = TEXTS.spoken;
 
 // The absence without justification, as the desktop writes it: the row then says only "falta".
 const PLAIN_ABSENCE = 'NORMAL';

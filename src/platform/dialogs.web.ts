@@ -1,6 +1,6 @@
-import type { DialogButton } from '@/platform/dialogs';
+import type { DialogButton, DialogLook } from '@/platform/dialogs';
 
-export type { DialogButton, DialogButtonStyle } from '@/platform/dialogs';
+export type { DialogButton, DialogButtonStyle, DialogLook } from '@/platform/dialogs';
 
 // React Native Web's Alert does nothing, so the browser build draws its own dialog: a dimmed overlay with a card
 // and real buttons labelled as given, which a person (or a browser test) finds by text. Texts go in through
@@ -8,16 +8,22 @@ export type { DialogButton, DialogButtonStyle } from '@/platform/dialogs';
 
 const DEFAULT_BUTTONS: DialogButton[] = [{ text: 'OK' }];
 
-const COLORS = {
+// Until the app hands over its palette (the mode it is in), the light one.
+let COLORS: DialogLook = {
   dim: 'rgba(0, 0, 0, 0.5)',
   card: '#FFFFFF',
   title: '#0F172A',
-  message: '#475569',
+  message: '#64748B',
   line: '#E2E8F0',
-  default: '#2563EB',
-  cancel: '#475569',
+  default: '#4F46E5',
+  cancel: '#64748B',
   destructive: '#EF4444',
-} as const;
+};
+
+// The palette of the mode the app is in: a dialog opened from now on is drawn in it.
+export function setDialogLook(look: DialogLook): void {
+  COLORS = { ...look };
+}
 
 const open: HTMLElement[] = [];
 

@@ -122,7 +122,7 @@ const press = (user: User, name: string | RegExp) => user.press(screen.getByRole
 
 const SCREENS: [string, string, Date, ((user: User) => Promise<void>)?][] = [
   ['the main menu', '/home', WEDNESDAY],
-  ['the main menu with the school list', '/home', WEDNESDAY, (user) => press(user, '9')],
+  ['the main menu with the school list', '/home', WEDNESDAY, (user) => press(user, 'Escola Nove, 9')],
   ['the class list', '/turmas?mode=frequencia', new Date(2025, 2, 3, 7, 10)],
   ['the attendance menu', '/frequencia', WEDNESDAY],
   ['the timetable', '/horario', WEDNESDAY],
@@ -219,8 +219,8 @@ describe('the roll call', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(CHAMADA_TEXTS.warningMessage, { exact: false });
 
     await press(user, /^04\/03\/25/);
-    await user.press(screen.getByRole('button', { name: /^5 de março/ }));
-    expect(screen.getByRole('button', { name: '05/03/25' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: /^3 de março/ }));
+    expect(screen.getByRole('button', { name: '03/03/25' })).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(announce).toHaveBeenCalledTimes(1);
   });

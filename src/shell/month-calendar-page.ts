@@ -1,24 +1,12 @@
 // The month page of the date picker, worked out without React and without the clock. Months count 0 = January to
 // 11 = December and weekdays 0 = Sunday to 6 = Saturday, as JavaScript's Date does.
 import { localMidnight } from '@/domain/dates';
+import { TEXTS } from '@/texts';
 
 // The day as the owner gets it back: local midnight.
 export { localMidnight };
 
-export const MONTH_NAMES = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-] as const;
+export const MONTH_NAMES: readonly string[] = TEXTS.months;
 
 // The header of the grid, Sunday first.
 export const WEEKDAY_LETTERS = ['D', 'S', 'T', 'Q', 'Q', 'S', 'S'] as const;

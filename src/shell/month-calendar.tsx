@@ -13,15 +13,13 @@ import {
   type CalendarCell,
   type ShownMonth,
 } from '@/shell/month-calendar-page';
-import { targetSlop, textSize, useTheme, type Palette } from '@/shell/theme';
+import { spacing, targetSlop, textSize, useTheme, type Palette } from '@/shell/theme';
 import { IconButton } from '@/shell/ui/icon-button';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 import { selectionState } from '@/shell/ui/selection-state';
+import { TEXTS } from '@/texts';
 
-export const CALENDAR_TEXTS = {
-  previousMonth: 'Mês anterior',
-  nextMonth: 'Próximo mês',
-} as const;
+export const CALENDAR_TEXTS = TEXTS.calendar;
 
 export interface MonthCalendarProps {
   isOpen: boolean;
@@ -33,6 +31,9 @@ export interface MonthCalendarProps {
   // Without a rule every day can be picked.
   isDayEnabled?: (date: Date) => boolean;
   highlightColor: string;
+  // Days that already hold something of the owner's (the roll call's saved days): a dot under the number, and the
+  // label said after the date.
+  marked?: { isMarked: (date: Date) => boolean; label: string };
   onPick: (date: Date) => void;
   onClose: () => void;
 }
@@ -47,6 +48,7 @@ export function MonthCalendar({
   onChangeShown,
   isDayEnabled,
   highlightColor,
+  marked,
   onPick,
   onClose,
 }: MonthCalendarProps) {
@@ -63,11 +65,13 @@ export function MonthCalendar({
   const renderCell = (cell: CalendarCell) => {
     if (cell.kind === 'blank') return <View key={`blank-${cell.column}`} testID="calendar-blank" style={styles.cell} />;
     const { isSelected, isEnabled } = dayCellState(shownYear, shownMonth, cell.day, selectedDate, isDayEnabled);
+    const isMarked = marked?.isMarked(localMidnight(shownYear, shownMonth, cell.day)) === true;
+    const label = dayLabel(shownYear, shownMonth, cell.day);
     return (
       <View key={cell.day} style={styles.cell}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={dayLabel(shownYear, shownMonth, cell.day)}
+          accessibilityLabel={isMarked ? `${label}, ${marked?.label}` : label}
           {...selectionState(isSelected)}
           aria-disabled={!isEnabled}
           hitSlop={DAY_SLOP}
@@ -77,6 +81,12 @@ export function MonthCalendar({
           style={[styles.day, isSelected && { backgroundColor: highlightColor }]}
         >
           <Text style={[styles.dayNumber, dayNumberLook(colors, isSelected, isEnabled)]}>{cell.day}</Text>
+          {isMarked ? (
+            <View
+              testID="calendar-mark"
+              style={[styles.mark, { backgroundColor: isSelected ? colors.onFill : colors.accentText }]}
+            />
+          ) : null}
         </Pressable>
       </View>
     );
@@ -137,14 +147,15 @@ const DAY_SIZE = 38;
 const DAY_SLOP = targetSlop(DAY_SIZE);
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 16, paddingVertical: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  arrow: { padding: 6 },
+  panel: { paddingHorizontal: spacing.xxl, paddingVertical: spacing.page },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.xxl },
+  arrow: { padding: spacing.sm },
   title: { fontSize: textSize(18), fontWeight: '700' },
   row: { flexDirection: 'row' },
   // Seven equal columns; the short last row stays aligned to the left.
   cell: { width: `${100 / 7}%`, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
-  weekday: { width: `${100 / 7}%`, paddingBottom: 8, textAlign: 'center', fontSize: textSize(12), fontWeight: '700' },
+  weekday: { width: `${100 / 7}%`, paddingBottom: spacing.md, textAlign: 'center', fontSize: textSize(12), fontWeight: '700' },
   day: { minWidth: DAY_SIZE, minHeight: DAY_SIZE, borderRadius: DAY_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   dayNumber: { fontSize: textSize(15) },
+  mark: { position: 'absolute', bottom: 4, width: 5, height: 5, borderRadius: 3 },
 });

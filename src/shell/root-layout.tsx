@@ -3,10 +3,11 @@ import { useEffect, useRef } from 'react';
 
 import { AutoSendService } from '@/actions/auto-send';
 import { installBarcodeReader } from '@/platform/barcode-setup';
+import { setDialogLook } from '@/platform/dialogs';
 import { installRandomSource } from '@/platform/random-source';
 import { LoadingPage } from '@/shell/loading-page';
 import { STACK_ORDER } from '@/shell/routes';
-import { lightPalette } from '@/shell/theme';
+import { lightPalette, useTheme } from '@/shell/theme';
 import { checkForUpdate } from '@/shell/update-check';
 import { useIsStoreHydrated } from '@/store/kovra-store';
 
@@ -21,6 +22,21 @@ const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: li
 export function RootLayout() {
   const hasCheckedForUpdate = useRef(false);
   const isHydrated = useIsStoreHydrated();
+  const { colors } = useTheme();
+
+  // The browser build draws the platform's dialogs itself: in the palette of the mode the app is in.
+  useEffect(() => {
+    setDialogLook({
+      dim: colors.dimmingStrong,
+      card: colors.surface,
+      title: colors.textPrimary,
+      message: colors.textSecondary,
+      line: colors.line,
+      default: colors.accentText,
+      cancel: colors.textSecondary,
+      destructive: colors.danger,
+    });
+  }, [colors]);
 
   useEffect(() => {
     // Once per start, never awaited: the first screen does not wait for the update service.

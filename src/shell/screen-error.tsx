@@ -3,16 +3,11 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/platform/log';
-import { textSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useTheme } from '@/shell/theme';
 import { MenuButton } from '@/shell/ui/menu-button';
+import { TEXTS } from '@/texts';
 
-export const SCREEN_ERROR_TEXTS = {
-  title: 'Não foi possível abrir esta tela.',
-  codeMissing: 'Parte do aplicativo não pôde ser carregada. Verifique a internet e tente de novo.',
-  failed: 'Algo deu errado ao mostrar esta tela. Seus registros salvos não foram afetados.',
-  retry: 'Tentar de novo',
-  log: 'Falha ao mostrar a tela',
-} as const;
+export const SCREEN_ERROR_TEXTS = TEXTS.screenError;
 
 // What a browser says when a piece of the app's code could not be fetched.
 const CODE_LOAD_FAILURE = /loading (module|chunk)|chunkloaderror|dynamically imported module|importing a module script/i;
@@ -37,7 +32,7 @@ export function ScreenError({ error, retry }: ErrorBoundaryProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.panel, gap: spacing.xxl },
   title: { fontSize: textSize(18), fontWeight: '700', textAlign: 'center' },
   detail: { fontSize: textSize(15), textAlign: 'center' },
 });

@@ -7,14 +7,10 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { SvgKovra } from '@/shell/images';
 import { routes } from '@/shell/routes';
-import { textSize, TITLE_MAX_SCALE, useTheme, type Palette } from '@/shell/theme';
+import { radius, spacing, textSize, TITLE_MAX_SCALE, useTheme, type Palette } from '@/shell/theme';
+import { TEXTS } from '@/texts';
 
-export const FRAME_TEXTS = {
-  title: 'DURVO',
-  headerHint: 'Abre o menu principal',
-  pairingTitle: 'DURVO Mobile',
-  pairingSubtitle: 'Conecte este celular ao Computador',
-} as const;
+export const FRAME_TEXTS = TEXTS.frame;
 
 export type HeaderSize = 'large' | 'compact';
 
@@ -38,6 +34,8 @@ export interface ScreenFrameProps {
   headerAction?: HeaderAction;
   // Runs on a header tap before the action (the grade entry starts its upload here, then goes home).
   onHeaderPress?: () => void;
+  // Holds the header's way off the screen while something entered would be lost (see `useLeaveGuard`).
+  guardLeaving?: (leave: () => void) => void;
   // Drawn above the page and the card, not scrolling with them (the home screen's theme toggle).
   overlay?: ReactNode;
   children?: ReactNode;
@@ -111,12 +109,13 @@ function FrameContent({ layout, card }: { layout: FrameLayout; card: ReactNode }
   return <View style={[styles.fill, layout === 'bounded' && styles.centred, padding]}>{card}</View>;
 }
 
-function Header({ subtitle, size, colors, action, onPress }: {
+function Header({ subtitle, size, colors, action, onPress, guardLeaving }: {
   subtitle: string;
   size: HeaderSize;
   colors: Palette;
   action: HeaderAction;
   onPress?: () => void;
+  guardLeaving?: (leave: () => void) => void;
 }) {
   const router = useRouter();
   const fonts = HEADER_FONT_SIZES[size];
@@ -150,10 +149,11 @@ function Header({ subtitle, size, colors, action, onPress }: {
     );
   }
 
-  const handlePress = () => {
+  const leave = () => {
     onPress?.();
     if (action === 'home') router.push(routes.home());
   };
+  const handlePress = () => (guardLeaving ? guardLeaving(leave) : leave());
   return (
     <Pressable
       accessibilityRole="button"
@@ -172,6 +172,7 @@ export function ScreenFrame({
   layout,
   headerAction = 'home',
   onHeaderPress,
+  guardLeaving,
   overlay,
   children,
 }: ScreenFrameProps) {
@@ -192,6 +193,7 @@ export function ScreenFrame({
         colors={colors}
         action={headerAction}
         onPress={onHeaderPress}
+        guardLeaving={guardLeaving}
       />
       {children}
     </View>
@@ -237,14 +239,14 @@ const styles = StyleSheet.create({
   upperGlow: { position: 'absolute', left: -150, width: 400, height: 400, borderRadius: 200 },
   lowerGlow: { position: 'absolute', right: -100, width: 300, height: 300, borderRadius: 150 },
   card: {
-    borderRadius: 24,
-    padding: 24,
+    borderRadius: radius.panel,
+    padding: spacing.panel,
     boxShadow: '0px 4px 16px rgba(15, 23, 42, 0.06)',
   },
   cardBounded: { maxHeight: '100%' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16 },
-  headerLarge: { marginBottom: 24 },
-  headerCompact: { marginBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.xxl },
+  headerLarge: { marginBottom: spacing.panel },
+  headerCompact: { marginBottom: spacing.xxl },
   headerTexts: { flexShrink: 1, alignItems: 'flex-start' },
   title: { fontWeight: '800', letterSpacing: -1 },
   // Two points closer to the title than the normal line gap.
@@ -252,6 +254,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   pairingCard: { alignItems: 'center' },
-  pairingTitle: { marginTop: 16, fontSize: textSize(32), fontWeight: '800', letterSpacing: -1 },
-  pairingSubtitle: { marginTop: 4, marginBottom: 24, fontSize: textSize(14), textAlign: 'center' },
+  pairingTitle: { marginTop: spacing.xxl, fontSize: textSize(32), fontWeight: '800', letterSpacing: -1 },
+  pairingSubtitle: { marginTop: spacing.xs, marginBottom: spacing.panel, fontSize: textSize(14), textAlign: 'center' },
 });

@@ -32,10 +32,9 @@ export interface Palette {
   accentText: string;
   // Label and icon on a filled button (accent, danger, the save gradient).
   onFill: string;
-  chosenSchoolText: string;
+  // The chosen school in the home screen's list: its name and check mark, on its fill.
+  chosenSchoolInk: string;
   chosenSchoolFill: string;
-  chosenSchoolCheck: string;
-  selectedBorder: string;
   selectedFill: string;
   selectedTitle: string;
   selectedDetails: string;
@@ -48,7 +47,7 @@ export interface Palette {
   // Danger tint of the evaluation form's destructive buttons.
   dangerTintFillForm: string;
   dangerTintBorder: string;
-  saveGradientStart: string;
+  // The roll call's save runs from the accent fill to this.
   saveGradientEnd: string;
   // Behind overlay panels: the usual layer, the darker one of the school list, the slate one of the grade dialog.
   dimming: string;
@@ -77,13 +76,11 @@ const shared = {
   steadySecondary: '#64748B',
   accentFill: '#4F46E5',
   onFill: '#FFFFFF',
-  selectedBorder: '#4F46E5',
   danger: '#EF4444',
   warning: '#F59E0B',
   dangerTintFill: '#FFF0F0',
   dangerTintFillForm: '#FEF2F2',
   dangerTintBorder: '#FECACA',
-  saveGradientStart: '#4F46E5',
   saveGradientEnd: '#06B6D4',
   dimming: 'rgba(0, 0, 0, 0.4)',
   dimmingStrong: 'rgba(0, 0, 0, 0.5)',
@@ -114,9 +111,8 @@ export const lightPalette: Readonly<Palette> = Object.freeze({
   chosenPillBorder: '#0F172A',
   chosenPillFill: '#F8FAFC',
   accentText: '#4F46E5',
-  chosenSchoolText: '#2563EB',
+  chosenSchoolInk: '#2563EB',
   chosenSchoolFill: '#EFF6FF',
-  chosenSchoolCheck: '#2563EB',
   selectedFill: '#EEF2FF',
   selectedTitle: '#4F46E5',
   selectedDetails: '#6366F1',
@@ -140,9 +136,8 @@ export const darkPalette: Readonly<Palette> = Object.freeze({
   chosenPillBorder: '#F8FAFC',
   chosenPillFill: '#334155',
   accentText: '#818CF8',
-  chosenSchoolText: '#818CF8',
+  chosenSchoolInk: '#818CF8',
   chosenSchoolFill: '#334155',
-  chosenSchoolCheck: '#818CF8',
   selectedFill: '#312E81',
   selectedTitle: '#FFF',
   selectedDetails: '#CBD5E1',
@@ -207,7 +202,8 @@ export function recordLook(colors: Palette, isSelected: boolean): RecordLook {
   };
   if (!isSelected) return base;
   return {
-    borderColor: colors.selectedBorder,
+    // A selected record is bordered in the accent colour in both modes.
+    borderColor: colors.accentFill,
     backgroundColor: colors.selectedFill,
     titleColor: colors.selectedTitle,
     detailsColor: colors.selectedDetails,
@@ -222,7 +218,7 @@ export function textColorFor(colors: Palette, isDanger: boolean): string {
 
 // Sizes, in points, that the blocks and screens take their geometry from.
 export const spacing = { xxs: 2, xs: 4, sm: 6, md: 8, ml: 10, lg: 12, xl: 14, xxl: 16, page: 20, panel: 24 } as const;
-export const radius = { control: 12, button: 14, card: 16, panel: 24, pill: 999 } as const;
+export const radius = { tag: 8, control: 12, button: 14, card: 16, panel: 24, pill: 999 } as const;
 
 // The phones scale every text by the system's text size themselves. The browser has no such setting, so a web
 // build can be given one (EXPO_PUBLIC_FONT_SCALE, from 1 to 3) to show the screens as a teacher with large text

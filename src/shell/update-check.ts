@@ -1,13 +1,9 @@
 import { showDialog } from '@/platform/dialogs';
 import { log } from '@/platform/log';
 import { updates } from '@/platform/updates';
+import { TEXTS } from '@/texts';
 
-export const UPDATE_TEXTS = {
-  title: 'Atualização Disponível',
-  message: 'Uma nova versão do aplicativo está disponível. Deseja atualizar agora?',
-  later: 'Agora Não',
-  update: 'Atualizar',
-} as const;
+export const UPDATE_TEXTS = TEXTS.update;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

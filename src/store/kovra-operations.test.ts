@@ -117,6 +117,36 @@ describe('saveNota', () => {
   });
 });
 
+describe('removeNota', () => {
+  const data = someData({
+    avaliacoesSalvas: {
+      '7A': {
+        'Prova 1': anAvaliacao({
+          titulo: 'Prova 1',
+          status: 'SYNCED',
+          notas: { Ana: { nota: '9', recuperacao: '10' }, Bruno: { nota: '4' } },
+        }),
+        Trabalho: anAvaliacao({ titulo: 'Trabalho', status: 'SYNCED' }),
+      },
+    },
+  });
+
+  it('takes the student out, keeps the others and makes the record LOCAL', () => {
+    const record = ops.removeNota(data, '7A', 'Prova 1', 'Ana').avaliacoesSalvas['7A']['Prova 1'];
+    expect(record.notas).toEqual({ Bruno: { nota: '4' } });
+    expect(record.status).toBe('LOCAL');
+  });
+
+  it.each([
+    ['a student without a grade', '7A', 'Prova 1', 'Caio'],
+    ['a record without grades', '7A', 'Trabalho', 'Ana'],
+    ['a title the class does not have', '7A', 'Prova 2', 'Ana'],
+    ['a name that is a property of every object', '7A', 'Prova 1', 'constructor'],
+  ])('changes nothing for %s', (_, classCode, titulo, nome) => {
+    expect(ops.removeNota(data, classCode, titulo, nome)).toBe(data);
+  });
+});
+
 describe('status updates', () => {
   const data = someData({
     frequencias: { '7A': { '2025-03-05': aFrequency({ date: '2025-03-05' }) } },

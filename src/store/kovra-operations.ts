@@ -156,6 +156,14 @@ export const kovraOperations = {
     };
   },
 
+  // The student's entry leaves the evaluation, which goes back to "LOCAL" so that the desktop gets it without it.
+  removeNota(data: KovraData, classCode: string, titulo: string, nome: string): KovraData {
+    const record = recordAt(data.avaliacoesSalvas, classCode, titulo);
+    if (!record?.notas || !Object.hasOwn(record.notas, nome)) return data;
+    const stored: AvaliacaoRecord = { ...record, notas: withoutEntry(record.notas, nome), status: 'LOCAL' };
+    return { ...data, avaliacoesSalvas: putRecord(data.avaliacoesSalvas, classCode, titulo, stored) };
+  },
+
   deleteFrequency(data: KovraData, classCode: string, date: string): KovraData {
     const frequencias = removeRecord(data.frequencias, classCode, date);
     if (frequencias === data.frequencias) return data;

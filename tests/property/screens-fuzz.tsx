@@ -16,7 +16,7 @@ import { seededRandom, type Random } from './random';
 import { findClass } from '@/domain/class-lookup';
 import { CHAMADA_TEXTS } from '@/screens/chamada/roll-call';
 import { SAVED_TEXTS } from '@/screens/frequencias-salvas/saved-list';
-import { HOME_TEXTS } from '@/screens/home/home-texts';
+import { HOME_TEXTS, schoolChoices } from '@/screens/home/home-texts';
 import { HORARIO_TEXTS } from '@/screens/horario/horario-screen';
 import { subtitleFor } from '@/screens/notas-alunos/grades';
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
@@ -79,13 +79,16 @@ async function pressEach(labels: readonly string[]): Promise<void> {
 async function visitHome(r: Random): Promise<void> {
   expectShown(HOME_TEXTS.subtitle);
   const { schools, activeSchool } = useKovraStore.getState();
-  const ids = Object.keys(schools);
-  if (ids.length < 2) return;
-  const selector = buttonLabelled(activeSchool || HOME_TEXTS.chooseSchool);
+  const choices = schoolChoices(schools);
+  if (choices.length < 2) return;
+  // Each school is said by its name and its key, or by its key alone when it has no name.
+  const labels = choices.map(({ key, name }) => (name === key ? key : `${name}, ${key}`));
+  const active = choices.findIndex((choice) => choice.key === activeSchool);
+  const selector = buttonLabelled(active === -1 ? activeSchool || HOME_TEXTS.chooseSchool : labels[active]);
   if (!selector) throw new Error('home shows no school selector for two schools');
   await fireEvent.press(selector);
-  expect(ids.filter((id) => !buttonLabelled(id))).toEqual([]);
-  const chosen = buttonLabelled(r.pick(ids));
+  expect(labels.filter((label) => !buttonLabelled(label))).toEqual([]);
+  const chosen = buttonLabelled(r.pick(labels));
   if (chosen) await fireEvent.press(chosen);
 }
 

@@ -3,15 +3,27 @@ import { act, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
-import { onStack, openOverRouter, withClassesInCloud, pressDialogButton, settle, spyOnDialogs, standIn, type User } from '../../../tests/screen-kit';
+import {
+  afterTapSettles,
+  answerAppDialog,
+  appDialog,
+  onStack,
+  openOverRouter,
+  settle,
+  standIn,
+  withClassesInCloud,
+  type User,
+} from '../../../tests/screen-kit';
 
 import { RecordActions } from '@/actions/record-actions';
 import { ChamadaScreen } from '@/screens/chamada/chamada-screen';
 import { CHAMADA_TEXTS, JUSTIFICATIONS } from '@/screens/chamada/roll-call';
 import { CALENDAR_TEXTS } from '@/shell/month-calendar';
-import { DISCARD_TEXTS } from '@/shell/ui/discard-dialog';
 import { useKovraStore } from '@/store/kovra-store';
 import type { FrequenciasMap, FrequencyRecord } from '@/store/records';
+import { TEXTS } from '@/texts';
+
+const DISCARD = TEXTS.discard;
 
 const PROJECT = 'demo-chamada-screen';
 const TENANT = 'lic-chamada';
@@ -73,7 +85,9 @@ function openChamada(url: string, today = WEDNESDAY) {
 const student = (nome: string) => screen.getByRole('button', { name: new RegExp(`^${nome}, `) });
 // The date field says the date first, and that it has no lesson when so.
 const dateField = (shown: string) => screen.getByRole('button', { name: new RegExp(`^${shown}`) });
-const button = (label: string) => screen.getByRole('button', { name: label });
+const button = (label: string | RegExp) => screen.getByRole('button', { name: label });
+// A day of the calendar, whether it already has a roll call or not.
+const day = (label: string) => button(new RegExp(`^${label}(, |$)`));
 
 async function giveJustification(user: User, nome: string, text: string) {
   await user.longPress(student(nome), { duration: LONG_PRESS_MS });
@@ -146,6 +160,7 @@ describe('the day of the roll call', () => {
     const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
     expect(screen.getByText('05/03/25')).not.toHaveStyle({ color: DANGER });
     await user.press(button(CHAMADA_TEXTS.save));
+    await afterTapSettles();
     expect(screen).toHavePathname('/frequencias-salvas');
     expect(recordOf('2025-03-05')).toMatchObject({ date: '2025-03-05', absences: {}, schoolId: SCHOOL, discipline: MAT });
   });
@@ -174,21 +189,25 @@ describe('the day of the roll call', () => {
 
     // Only Mondays and Wednesdays can be picked; a Tuesday is dimmed and refuses the touch.
     await user.press(dateField('04/03/25'));
-    expect(button('4 de março de 2025')).toBeDisabled();
+    expect(day('4 de março de 2025')).toBeDisabled();
     expect(button('11 de março de 2025')).toBeDisabled();
-    await user.press(button('10 de março de 2025'));
+    await user.press(day('3 de março de 2025'));
     expect(screen.queryByRole('header', { name: 'Março 2025' })).toBeNull();
-    expect(screen.getByText('10/03/25')).not.toHaveStyle({ color: DANGER });
+    expect(screen.getByText('03/03/25')).not.toHaveStyle({ color: DANGER });
     await user.press(button(CHAMADA_TEXTS.save));
+    await afterTapSettles();
     expect(screen).toHavePathname('/frequencias-salvas');
-    expect(recordOf('2025-03-10')).toMatchObject({ absences: {}, status: expect.any(String) });
+    expect(recordOf('2025-03-03')).toMatchObject({ absences: {}, status: expect.any(String) });
   });
 
-  test('two quick taps on "SALVAR" store the day once and start one upload', async () => {
+  test('two quick taps on "SALVAR" store the day once and the second meets the busy button, not the saved list', async () => {
     const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
     const save = button(CHAMADA_TEXTS.save);
     await user.press(save);
+    expect(screen).toHavePathname('/chamada');
+    expect(button(`${CHAMADA_TEXTS.save}...`)).toBeDisabled();
     await user.press(save);
+    await afterTapSettles();
     expect(screen).toHavePathname('/frequencias-salvas');
     expect(saves).toHaveBeenCalledTimes(1);
   });
@@ -196,55 +215,114 @@ describe('the day of the roll call', () => {
   test('a roll call moved onto another stored day asks before replacing it; its own stored day does not', async () => {
     const monday = aFrequency({ date: '2025-03-03', absences: { 'Carla Dias': 'ENFERMIDADE' }, status: 'SYNCED' });
     given({ '7A': { '2025-03-03': monday } });
-    const dialogs = spyOnDialogs();
     const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
     await user.press(student('Ana Souza'));
     await user.press(dateField('05/03/25'));
-    await user.press(button('3 de março de 2025'));
+    await user.press(day('3 de março de 2025'));
     await user.press(button(CHAMADA_TEXTS.save));
 
-    expect(dialogs).toHaveBeenCalledTimes(1);
-    expect(dialogs.mock.lastCall?.slice(0, 2)).toEqual([
-      CHAMADA_TEXTS.replaceTitle,
-      'Já existe uma frequência de 03/03 para esta turma. Substituir?',
-    ]);
-    await pressDialogButton(dialogs, CHAMADA_TEXTS.cancel);
+    expect(within(appDialog(CHAMADA_TEXTS.replaceTitle)).getByText('Já existe uma frequência de 03/03 para esta turma. Substituir?')).toBeOnTheScreen();
+    await answerAppDialog(CHAMADA_TEXTS.replaceTitle, CHAMADA_TEXTS.cancel);
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
     expect(screen).toHavePathname('/chamada');
     expect(recordOf('2025-03-03')).toEqual(monday);
     expect(saves).not.toHaveBeenCalled();
 
     await user.press(button(CHAMADA_TEXTS.save));
-    await pressDialogButton(dialogs, CHAMADA_TEXTS.replace);
+    await answerAppDialog(CHAMADA_TEXTS.replaceTitle, CHAMADA_TEXTS.replace);
+    await afterTapSettles();
     expect(screen).toHavePathname('/frequencias-salvas');
     expect(recordOf('2025-03-03')).toMatchObject({ absences: { 'Ana Souza': 'NORMAL' }, status: expect.any(String) });
 
     // Back on the roll call, the day it saved is its own now: saving again asks nothing.
     await act(async () => router.back());
     await user.press(button(CHAMADA_TEXTS.save));
-    expect(dialogs).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
     expect(saves).toHaveBeenCalledTimes(2);
   });
 
   test('going back with marks not saved asks first; without a change it just goes', async () => {
-    const dialogs = spyOnDialogs();
     const user = await openChamada(`/home`);
     await act(async () => router.push(`/chamada?classCode=7A&discipline=${MAT}`));
     await act(async () => router.back());
     expect(screen).toHavePathname('/home');
-    expect(dialogs).not.toHaveBeenCalled();
 
     await act(async () => router.push(`/chamada?classCode=7A&discipline=${MAT}`));
     await user.press(student('Ana Souza'));
     await act(async () => router.back());
     expect(screen).toHavePathname('/chamada');
-    expect(dialogs.mock.lastCall?.slice(0, 2)).toEqual([DISCARD_TEXTS.title, CHAMADA_TEXTS.unsavedMarks]);
-    await pressDialogButton(dialogs, DISCARD_TEXTS.stay);
+    expect(within(appDialog(DISCARD.title)).getByText(CHAMADA_TEXTS.unsavedMarks)).toBeOnTheScreen();
+    await answerAppDialog(DISCARD.title, DISCARD.stay);
     expect(student('Ana Souza')).toBeSelected();
 
     await act(async () => router.back());
-    await pressDialogButton(dialogs, DISCARD_TEXTS.discard);
+    await answerAppDialog(DISCARD.title, DISCARD.discard);
     expect(screen).toHavePathname('/home');
     expect(useKovraStore.getState().frequencias).toEqual({});
+  });
+
+  test.each([
+    ['the header', async (user: User) => user.press(screen.getByText('DURVO'))],
+    ['a way back to a screen below', async () => act(async () => router.dismissTo('/home'))],
+    ['a reset of the stack', async () => act(async () => router.replace('/home'))],
+  ])('%s asks first while marks are not saved, and "Descartar" drops them', async (_case, leave) => {
+    const user = await openChamada('/home');
+    await act(async () => router.push(`/chamada?classCode=7A&discipline=${MAT}`));
+    await user.press(student('Ana Souza'));
+    await leave(user);
+    expect(screen).toHavePathname('/chamada');
+    await answerAppDialog(DISCARD.title, DISCARD.stay);
+    expect(student('Ana Souza')).toBeSelected();
+    await leave(user);
+    await answerAppDialog(DISCARD.title, DISCARD.discard);
+    expect(screen).toHavePathname('/home');
+    expect(saves).not.toHaveBeenCalled();
+  });
+
+  test('a day after today can be neither picked nor saved, with a message', async () => {
+    const inFourWeeks = aFrequency({ date: '2025-04-02', absences: { 'Ana Souza': 'NORMAL' } });
+    given({ '7A': { '2025-04-02': inFourWeeks } });
+    const user = await openChamada(`/chamada?classCode=7A&date=2025-04-02&discipline=${MAT}`);
+    expect(screen.getByText('02/04/25')).toHaveStyle({ color: DANGER });
+    expect(dateField('02/04/25')).toHaveAccessibleName(`02/04/25, ${CHAMADA_TEXTS.futureState}`);
+    await user.press(button(CHAMADA_TEXTS.save));
+    expect(screen.getByText(CHAMADA_TEXTS.futureMessage)).toBeOnTheScreen();
+    await user.press(button(CHAMADA_TEXTS.understood));
+    expect(screen).toHavePathname('/chamada');
+    expect(saves).not.toHaveBeenCalled();
+
+    // Today (Wednesday 5 March) is the last lesson day that can be picked.
+    await user.press(dateField('02/04/25'));
+    await user.press(button(CALENDAR_TEXTS.previousMonth));
+    expect(button('5 de março de 2025')).toBeEnabled();
+    expect(button('10 de março de 2025')).toBeDisabled();
+    await user.press(button('5 de março de 2025'));
+    await user.press(button(CHAMADA_TEXTS.save));
+    await afterTapSettles();
+    expect(recordOf('2025-03-05')).toMatchObject({ absences: { 'Ana Souza': 'NORMAL' } });
+  });
+
+  test('the calendar marks the days of the class that already have a roll call', async () => {
+    given({
+      '7A': { '2025-03-03': aFrequency({ date: '2025-03-03' }) },
+      '7B': { '2025-03-05': aFrequency({ date: '2025-03-05' }) },
+    });
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    await user.press(dateField('05/03/25'));
+    expect(button(`3 de março de 2025, ${CHAMADA_TEXTS.savedDay}`)).toBeOnTheScreen();
+    expect(button('5 de março de 2025')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('calendar-mark')).toHaveLength(1);
+  });
+
+  test('the count of the students marked absent follows the marks', async () => {
+    const user = await openChamada(`/chamada?classCode=7A&discipline=${MAT}`);
+    expect(screen.getByText('Nenhuma falta marcada')).toBeOnTheScreen();
+    await user.press(student('Ana Souza'));
+    expect(screen.getByText('1 falta marcada')).toBeOnTheScreen();
+    await giveJustification(user, 'Carla Dias', 'ENFERMIDADE');
+    expect(screen.getByText('2 faltas marcadas')).toBeOnTheScreen();
+    await user.press(student('Ana Souza'));
+    expect(screen.getByText('1 falta marcada')).toBeOnTheScreen();
   });
 
   test('a class without a timetable takes any day, Sunday included', async () => {
@@ -286,7 +364,7 @@ describe('a stored day', () => {
 
     await user.press(dateField('24/02/25'));
     expect(screen.getByRole('header', { name: 'Fevereiro 2025' })).toBeOnTheScreen();
-    expect(button('24 de fevereiro de 2025')).toBeSelected();
+    expect(day('24 de fevereiro de 2025')).toBeSelected();
     await user.press(button(CALENDAR_TEXTS.nextMonth));
     expect(screen.getByRole('header', { name: 'Março 2025' })).toBeOnTheScreen();
     await user.press(screen.getByRole('header', { name: 'Março 2025' }));
@@ -297,6 +375,7 @@ describe('a stored day', () => {
     await user.press(button(CHAMADA_TEXTS.save));
     await settle();
     unsubscribe();
+    await afterTapSettles();
     expect(screen).toHavePathname('/frequencias-salvas');
     // The entry without text is left out; the day is stored as "LOCAL" first, and the upload then takes it on.
     expect(recordOf('2025-02-24')).toMatchObject({ absences: { 'Ana Souza': 'ENFERMIDADE' }, schoolId: SCHOOL, discipline: MAT });
@@ -330,6 +409,7 @@ describe('saving', () => {
     await giveJustification(user, 'Bruno Lima', 'AUSENCIA DE TRANSPORTE ESCOLAR');
 
     await user.press(button(CHAMADA_TEXTS.save));
+    await afterTapSettles();
     expect(screen).toHavePathname('/frequencias-salvas');
     expect(screen.getByText('frequências salvas')).toBeOnTheScreen();
     expect(saves).toHaveBeenCalledTimes(1);
@@ -342,20 +422,20 @@ describe('saving', () => {
   });
 
   test.each([
-    ['no class code', '/chamada', undefined],
-    ['a class the active school does not have', '/chamada?classCode=9Z', { absences: {}, schoolId: SCHOOL }],
-  ])('%s', async (_case, url, saved) => {
+    ['no class code', '/chamada'],
+    ['a class the active school does not have', '/chamada?classCode=9Z'],
+    ['a class without students', `/chamada?classCode=8B&discipline=${MAT}`],
+  ])('%s: the roll call says it has no students and stores no day', async (_case, url) => {
+    const empty = aClass({ code: '8B', discipline: MAT, alunos: [], schedule: SCHEDULE });
+    useKovraStore.setState({ schools: { [SCHOOL]: aSchool('Escola Nove', [aClass({ code: '7A', discipline: MAT, alunos: ALUNOS }), empty]) } });
     const user = await openChamada(url);
-    expect(screen.queryAllByRole('button', { name: /Souza|Lima|Dias/ })).toEqual([]);
+    expect(screen.getByText(CHAMADA_TEXTS.noStudents)).toBeOnTheScreen();
+    expect(button(CHAMADA_TEXTS.save)).toBeDisabled();
     await user.press(button(CHAMADA_TEXTS.save));
-    if (saved === undefined) {
-      expect(screen).toHavePathname('/chamada');
-      expect(saves).not.toHaveBeenCalled();
-      expect(useKovraStore.getState().frequencias).toEqual({});
-    } else {
-      expect(screen).toHavePathname('/frequencias-salvas');
-      expect(useKovraStore.getState().frequencias['9Z']?.['2025-03-05']).toMatchObject(saved);
-    }
+    await afterTapSettles();
+    expect(screen).toHavePathname('/chamada');
+    expect(saves).not.toHaveBeenCalled();
+    expect(useKovraStore.getState().frequencias).toEqual({});
   });
 
   test('the header opens the main menu on top of the roll call', async () => {

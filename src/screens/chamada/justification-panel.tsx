@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { CHAMADA_TEXTS, JUSTIFICATIONS } from '@/screens/chamada/roll-call';
-import { textSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
@@ -22,17 +22,17 @@ export function JustificationPanel({ visible, onChoose, onClose }: Justification
       </Text>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {JUSTIFICATIONS.map((text) => (
-          <Button key={text} label={text} shape="option" onPress={() => onChoose(text)} />
+          <Button key={text} label={text} tone="entry" onPress={() => onChoose(text)} />
         ))}
       </ScrollView>
-      <Button label={CHAMADA_TEXTS.cancel} shape="option" tone="dangerTint" onPress={onClose} style={styles.cancel} />
+      <Button label={CHAMADA_TEXTS.cancel} tone="dangerTint" onPress={onClose} style={styles.cancel} />
     </OverlayPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: textSize(18), fontWeight: '800', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: textSize(18), fontWeight: '800', textAlign: 'center', marginBottom: spacing.xxl },
   list: { maxHeight: 400 },
-  listContent: { gap: 8 },
-  cancel: { marginTop: 16 },
+  listContent: { gap: spacing.md },
+  cancel: { marginTop: spacing.xxl },
 });

@@ -1,14 +1,18 @@
 import { aClass, aFrequency } from '../../../tests/fixtures/records';
 
 import {
+  absenceCountText,
   applyJustification,
   entryOf,
   isLessonDay,
   justificationLine,
   lessonWeekdays,
   planSave,
+  savedDayKeys,
   storedDay,
   toggleAbsence,
+  type SaveInput,
+  type SavePlan,
 } from '@/screens/chamada/roll-call';
 import type { ScheduleSlot } from '@/store/records';
 
@@ -135,23 +139,58 @@ describe('saving', () => {
   const wednesday = new Date(2025, 2, 5, 9, 0);
   const tuesday = new Date(2025, 2, 4, 9, 0);
   const mondaysAndWednesdays = new Set([1, 3]);
+  const input = (fields: Partial<SaveInput>): SaveInput => ({
+    classCode: '7A',
+    weekdays: mondaysAndWednesdays,
+    selectedDate: wednesday,
+    absences: {},
+    today: wednesday,
+    studentCount: 3,
+    ...fields,
+  });
 
-  test.each([
-    ['no class code', '', mondaysAndWednesdays, wednesday, { kind: 'nothing' }],
-    ['a day without a lesson', '7A', mondaysAndWednesdays, tuesday, { kind: 'warning' }],
-    ['no class code on a day without a lesson', '', mondaysAndWednesdays, tuesday, { kind: 'nothing' }],
-    ['a lesson day', '7A', mondaysAndWednesdays, wednesday, { kind: 'save', dateKey: '2025-03-05', absences: {} }],
-    ['any day for a class without a timetable', '7A', new Set<number>(), tuesday, { kind: 'save', dateKey: '2025-03-04', absences: {} }],
-  ])('%s', (_case, classCode, weekdays, date, plan) => {
-    expect(planSave(classCode, weekdays, date, {})).toEqual(plan);
+  test.each<[string, Partial<SaveInput>, SavePlan]>([
+    ['no class code', { classCode: '' }, { kind: 'nothing' }],
+    ['a day without a lesson', { selectedDate: tuesday }, { kind: 'warning' }],
+    ['no class code on a day without a lesson', { classCode: '', selectedDate: tuesday }, { kind: 'nothing' }],
+    ['a lesson day', {}, { kind: 'save', dateKey: '2025-03-05', absences: {} }],
+    ['a lesson day earlier than today', { today: new Date(2025, 2, 20) }, { kind: 'save', dateKey: '2025-03-05', absences: {} }],
+    ['any day for a class without a timetable', { weekdays: new Set<number>(), selectedDate: tuesday, today: tuesday }, { kind: 'save', dateKey: '2025-03-04', absences: {} }],
+    ['today late at night, picked in the morning', { selectedDate: new Date(2025, 2, 5, 23, 59), today: new Date(2025, 2, 5, 0, 1) }, { kind: 'save', dateKey: '2025-03-05', absences: {} }],
+    ['a lesson day after today', { today: tuesday }, { kind: 'future' }],
+    ['a day four weeks ahead', { selectedDate: new Date(2025, 3, 2), absences: { Ana: 'NORMAL' } }, { kind: 'future' }],
+    ['a class without students', { studentCount: 0, absences: { Ana: 'NORMAL' } }, { kind: 'noStudents' }],
+  ])('%s', (_case, fields, plan) => {
+    expect(planSave(input(fields))).toEqual(plan);
   });
 
   test('entries without a justification text are left out, every other is kept', () => {
     const absences = { Ana: 'NORMAL', Bia: '', Caio: 'ENFERMIDADE' };
-    expect(planSave('7A', mondaysAndWednesdays, wednesday, absences)).toEqual({
+    expect(planSave(input({ absences }))).toEqual({
       kind: 'save',
       dateKey: '2025-03-05',
       absences: { Ana: 'NORMAL', Caio: 'ENFERMIDADE' },
     });
   });
 });
+
+describe('what the roll call shows beside the list', () => {
+  test.each([
+    [{}, 'Nenhuma falta marcada'],
+    [{ Ana: 'NORMAL' }, '1 falta marcada'],
+    [{ Ana: 'NORMAL', Bia: 'ENFERMIDADE', Caio: '' }, '3 faltas marcadas'],
+  ])('absences %p: %p', (absences, text) => {
+    expect(absenceCountText(absences)).toBe(text);
+  });
+
+  test('the class\'s saved days, by date key, and none of another class', () => {
+    const frequencias = {
+      '7A': { '2025-03-03': aFrequency({ date: '2025-03-03' }), '2025-03-05': aFrequency({ date: '2025-03-05' }) },
+      '7B': { '2025-03-04': aFrequency({ date: '2025-03-04' }) },
+    };
+    expect([...savedDayKeys(frequencias, '7A')].sort()).toEqual(['2025-03-03', '2025-03-05']);
+    expect(savedDayKeys(frequencias, 'constructor').size).toBe(0);
+    expect(savedDayKeys(frequencias, '').size).toBe(0);
+  });
+});
+

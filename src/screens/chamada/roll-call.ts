@@ -4,22 +4,10 @@ import { dateKey, dayAndMonth, parseDateKey } from '@/domain/dates';
 import { own, recordAt } from '@/store/own-keys';
 import { slotsOf, WEEKDAY_NAMES } from '@/domain/schedule-rules';
 import type { FrequenciasMap, SchoolClass } from '@/store/records';
+import { TEXTS } from '@/texts';
 
-export const CHAMADA_TEXTS = {
-  subtitle: 'NOVA FREQUÊNCIA',
-  save: 'SALVAR',
-  justificationTitle: 'Justificativa',
-  justifyAction: 'Justificar falta',
-  cancel: 'Cancelar',
-  warningTitle: 'Atenção!',
-  warningMessage: 'Você não tem aula com esta turma na data selecionada.',
-  // Said with the date, which shows it only in red.
-  noLessonState: 'sem aula com esta turma',
-  understood: 'Entendi',
-  replaceTitle: 'Frequência já salva',
-  replace: 'Substituir',
-  unsavedMarks: 'As faltas marcadas nesta chamada ainda não foram salvas.',
-} as const;
+// The roll call's texts (with the questions of a day already stored and of a day still to come).
+export const CHAMADA_TEXTS = TEXTS.chamada;
 
 // Asked before a save would replace a day stored for the class that the roll call did not open.
 export function replaceMessage(dateKey: string): string {
@@ -109,19 +97,47 @@ export function justificationLine(text: string | undefined): string | undefined 
   return `(${text})`;
 }
 
+// A day after today cannot have had its lesson yet: it is neither picked nor saved.
+export function isFutureDay(date: Date, today: Date): boolean {
+  return dateKey(date) > dateKey(today);
+}
+
+// How many students the roll call marks absent, as the bar under the list says it.
+export function absenceCountText(absences: AbsenceMap): string {
+  const count = Object.keys(absences).length;
+  if (count === 0) return CHAMADA_TEXTS.noAbsences;
+  if (count === 1) return CHAMADA_TEXTS.oneAbsence;
+  return `${count}${CHAMADA_TEXTS.absencesSuffix}`;
+}
+
+// The days of the class that already have a roll call on the phone, by date key.
+export function savedDayKeys(frequencias: FrequenciasMap, classCode: string): ReadonlySet<string> {
+  const ofClass = classCode === '' ? undefined : own(frequencias, classCode);
+  return new Set(ofClass ? Object.keys(ofClass) : []);
+}
+
 export type SavePlan =
   | { kind: 'nothing' }
+  | { kind: 'noStudents' }
+  | { kind: 'future' }
   | { kind: 'warning' }
   | { kind: 'save'; dateKey: string; absences: Record<string, string> };
 
-// What "SALVAR" does. An entry without a justification text (only a desktop record can hold one) is left out.
-export function planSave(
-  classCode: string,
-  weekdays: ReadonlySet<number>,
-  selectedDate: Date,
-  absences: AbsenceMap,
-): SavePlan {
+export interface SaveInput {
+  classCode: string;
+  weekdays: ReadonlySet<number>;
+  selectedDate: Date;
+  absences: AbsenceMap;
+  today: Date;
+  studentCount: number;
+}
+
+// What "SALVAR" does. A class without students stores no day, nor does a day still to come. An entry without a
+// justification text (only a desktop record can hold one) is left out.
+export function planSave({ classCode, weekdays, selectedDate, absences, today, studentCount }: SaveInput): SavePlan {
   if (classCode === '') return { kind: 'nothing' };
+  if (studentCount === 0) return { kind: 'noStudents' };
+  if (isFutureDay(selectedDate, today)) return { kind: 'future' };
   if (!isLessonDay(weekdays, selectedDate)) return { kind: 'warning' };
   const kept: Record<string, string> = {};
   for (const [nome, text] of Object.entries(absences)) {

@@ -3,8 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import { rollCallRowLabel } from '@/domain/spoken-labels';
 import { CHAMADA_TEXTS, justificationLine } from '@/screens/chamada/roll-call';
-import { textColorFor, textSize, useTheme } from '@/shell/theme';
+import { spacing, textColorFor, textSize, useTheme } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
+import { LIST_ROW } from '@/shell/ui/list-row';
 
 // A press held this long gives the absence a justification instead of toggling it.
 const LONG_PRESS_MS = 300;
@@ -35,7 +36,7 @@ function StudentRowView({ nome, isDisabled, justification, onToggle, onLongPress
       hasRecordLook={false}
       onPress={() => onToggle(nome)}
       onLongPress={() => onLongPress(nome)}
-      style={[styles.row, rowColours]}
+      style={[LIST_ROW.card, rowColours]}
     >
       <Text
         style={[
@@ -54,15 +55,7 @@ function StudentRowView({ nome, isDisabled, justification, onToggle, onLongPress
 export const StudentRow = memo(StudentRowView);
 
 const styles = StyleSheet.create({
-  row: {
-    borderRadius: 14,
-    borderWidth: 1.5,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginBottom: 8,
-    alignItems: 'center',
-  },
   name: { fontSize: textSize(15), fontWeight: '600', textAlign: 'center' },
   struckThrough: { textDecorationLine: 'line-through' },
-  justification: { marginTop: 2, fontSize: textSize(11), fontStyle: 'italic', textAlign: 'center' },
+  justification: { marginTop: spacing.xxs, fontSize: textSize(11), fontStyle: 'italic', textAlign: 'center' },
 });

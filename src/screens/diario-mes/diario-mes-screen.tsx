@@ -106,7 +106,7 @@ export function DiarioMesScreen() {
       <Button
         label={DIARIO_TEXTS.share}
         tone="accent"
-        shape="wide"
+        size="medium"
         icon="share-2"
         disabled={emptyText !== undefined}
         onPress={handleShare}

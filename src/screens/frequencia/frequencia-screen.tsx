@@ -4,14 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { MenuButton } from '@/shell/ui/menu-button';
+import { TEXTS } from '@/texts';
+import { spacing } from '@/shell/theme';
 
-export const FREQUENCIA_TEXTS = {
-  subtitle: 'FREQUÊNCIA',
-  nova: 'Nova Frequência',
-  salvas: 'Frequências Salvas no Dispositivo',
-  resumo: 'Resumo da Turma',
-  risco: 'Alunos em Risco',
-} as const;
+export const FREQUENCIA_TEXTS = TEXTS.frequencia;
 
 // The way into the attendance area: a new roll call and a class's summary go through the class list, saved days
 // have their own list.
@@ -33,5 +29,5 @@ export function FrequenciaMenuScreen() {
 }
 
 const styles = StyleSheet.create({
-  buttons: { gap: 12 },
+  buttons: { gap: spacing.lg },
 });

@@ -1,9 +1,8 @@
 import { act, screen, testRouter, within } from 'expo-router/testing-library';
-import type { AlertButton } from 'react-native';
 
 import { selectTestProject, withDesktopPeer } from '../../../tests/cloud-test-env';
 import { aClass, aFrequency, aSchool, someData } from '../../../tests/fixtures/records';
-import { onStack, openOverRouter, pressDialogButton, settle, spyOnDialogs, standIn, withClassesInCloud } from '../../../tests/screen-kit';
+import { answerAppDialog, appDialog, onStack, openOverRouter, settle, spyOnDialogs, standIn, withClassesInCloud } from '../../../tests/screen-kit';
 
 import { RecordActions } from '@/actions/record-actions';
 import { FrequencySyncService } from '@/cloud/frequency-sync-service';
@@ -54,7 +53,6 @@ const TENANT_DATA = {
 
 // Calls through: one status check per opening is what the screen promises.
 let checks: jest.SpyInstance<void>;
-let alertSpy: jest.SpyInstance;
 // What happened to the store in which order: removals (with whether the deletion's mark was queued in the same
 // change) and marks that left the outbox once they reached the cloud.
 let events: string[];
@@ -67,7 +65,7 @@ beforeEach(() => {
   useKovraStore.setState(someData());
   jest.spyOn(console, 'log').mockImplementation(() => {});
   checks = jest.spyOn(RecordActions, 'checkStatuses');
-  alertSpy = spyOnDialogs();
+  spyOnDialogs();
   events = [];
   const queued = (state: KovraData) => Object.values(state.outbox.frequencias ?? {}).map(({ classCode, key }) => `${classCode} ${key}`);
   stopWatching = useKovraStore.subscribe((state, previous) => {
@@ -324,6 +322,15 @@ describe('deleting days', () => {
 });
 
 describe('clearing the days the desktop took over', () => {
+  test('the question goes with the screen: after the back it is no longer up', async () => {
+    const user = await openList();
+    await user.press(button(SAVED_TEXTS.deleteSynced));
+    expect(appDialog(SAVED_TEXTS.deleteSyncedTitle)).toBeOnTheScreen();
+    await act(async () => testRouter.back());
+    expect(screen).toHavePathname('/home');
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
+  });
+
   test('asks first; then only the active school\'s SYNCED days leave the phone, and a download brings them back', async () => {
     await downloadTenant();
     const store = useKovraStore.getState();
@@ -333,19 +340,20 @@ describe('clearing the days the desktop took over', () => {
     const user = await openList();
 
     await user.press(button(SAVED_TEXTS.deleteSynced));
-    const [title, message, buttons] = alertSpy.mock.calls.at(-1) as [string, string, AlertButton[]];
-    expect([title, message]).toEqual([SAVED_TEXTS.deleteSyncedTitle, SAVED_TEXTS.deleteSyncedMessage]);
-    expect(buttons.map(({ text, style }) => [text, style])).toEqual([
-      [SAVED_TEXTS.cancel, 'cancel'],
-      [SAVED_TEXTS.deleteSyncedConfirm, 'destructive'],
+    const dialog = appDialog(SAVED_TEXTS.deleteSyncedTitle);
+    expect(within(dialog).getByText(SAVED_TEXTS.deleteSyncedMessage)).toBeOnTheScreen();
+    expect(within(dialog).getAllByRole('button').map((each) => each.props.accessibilityLabel)).toEqual([
+      SAVED_TEXTS.cancel,
+      SAVED_TEXTS.deleteSyncedConfirm,
     ]);
-    await pressDialogButton(alertSpy, SAVED_TEXTS.cancel);
+    await answerAppDialog(SAVED_TEXTS.deleteSyncedTitle, SAVED_TEXTS.cancel);
     expect(remaining()).toEqual([
       ['7A', ['2025-03-03', '2025-03-04', '2025-03-07', '2025-03-10']],
       ['7B', ['2025-03-03', '2025-03-11']],
     ]);
 
-    await pressDialogButton(alertSpy, SAVED_TEXTS.deleteSyncedConfirm);
+    await user.press(button(SAVED_TEXTS.deleteSynced));
+    await answerAppDialog(SAVED_TEXTS.deleteSyncedTitle, SAVED_TEXTS.deleteSyncedConfirm);
     expect(remaining()).toEqual([
       ['7A', ['2025-03-07', '2025-03-10']],
       ['7B', ['2025-03-11']],

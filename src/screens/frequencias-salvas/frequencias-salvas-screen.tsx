@@ -4,7 +4,6 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { RecordActions } from '@/actions/record-actions';
-import { showDialog } from '@/platform/dialogs';
 import { FilterPanel, SortPanel } from '@/screens/frequencias-salvas/list-dialogs';
 import {
   deleteMessage,
@@ -21,8 +20,9 @@ import { SavedRow } from '@/screens/frequencias-salvas/saved-row';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useOnceOnOpening, usePanels, useRecordDeletion, useSelection } from '@/shell/screen-hooks';
-import { textSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useTheme } from '@/shell/theme';
 import { ActionMenu } from '@/shell/ui/action-menu';
+import { useScreenDialog } from '@/shell/ui/app-dialog';
 import { Button } from '@/shell/ui/button';
 import { DeleteConfirmation } from '@/shell/ui/delete-confirmation';
 import { SelectionBar } from '@/shell/ui/selection-bar';
@@ -86,8 +86,9 @@ export function FrequenciasSalvasScreen() {
 
   const handleExcluirSalvas = () => RecordActions.clearTakenOver(withoutSyncedOfActiveSchool);
 
+  const dialogs = useScreenDialog();
   const confirmExcluir = () =>
-    showDialog(SAVED_TEXTS.deleteSyncedTitle, SAVED_TEXTS.deleteSyncedMessage, [
+    dialogs.show(SAVED_TEXTS.deleteSyncedTitle, SAVED_TEXTS.deleteSyncedMessage, [
       { text: SAVED_TEXTS.cancel, style: 'cancel' },
       { text: SAVED_TEXTS.deleteSyncedConfirm, style: 'destructive', onPress: handleExcluirSalvas },
     ]);
@@ -105,7 +106,7 @@ export function FrequenciasSalvasScreen() {
       <View style={styles.controls}>
         <Button
           label={SAVED_TEXTS.filter}
-          shape="control"
+          size="small"
           width="half"
           icon="filter"
           iconSize={16}
@@ -113,7 +114,7 @@ export function FrequenciasSalvasScreen() {
         />
         <Button
           label={SAVED_TEXTS.sort}
-          shape="control"
+          size="small"
           width="half"
           icon={
             <View style={[styles.sortIcon, { borderColor: colors.textPrimary }]}>
@@ -123,6 +124,17 @@ export function FrequenciasSalvasScreen() {
           onPress={() => open('sort')}
         />
       </View>
+      {/* Kept at the top, away from where the roll call's "SALVAR" sat, so a second tap of a save cannot reach it. */}
+      {isSelecting ? null : (
+        <Button
+          label={SAVED_TEXTS.deleteSynced}
+          size="large"
+          tone="dangerTint"
+          icon="trash-2"
+          onPress={confirmExcluir}
+          style={styles.deleteSynced}
+        />
+      )}
       <View style={[styles.divider, { backgroundColor: colors.line }]} />
 
       <FlatList
@@ -141,24 +153,16 @@ export function FrequenciasSalvasScreen() {
         ListEmptyComponent={<Text style={[styles.empty, { color: colors.steadyMuted }]}>{SAVED_TEXTS.empty}</Text>}
       />
 
-      <View style={styles.bottom}>
-        {isSelecting ? (
+      {isSelecting ? (
+        <View style={styles.bottom}>
           <SelectionBar
             selectedCount={selection.length}
             onSelectAll={() => rowSelection.selectAll(items.map((item) => item.id))}
             onCancel={rowSelection.cancel}
             onDelete={() => deletion.confirmDelete('selected')}
           />
-        ) : (
-          <Button
-            label={SAVED_TEXTS.deleteSynced}
-            shape="bar"
-            tone="dangerTint"
-            icon="trash-2"
-            onPress={confirmExcluir}
-          />
-        )}
-      </View>
+        </View>
+      ) : null}
 
       <FilterPanel visible={panel === 'filter'} choices={filters} onChoose={handleChooseFilter} onClose={closePanel} />
       <SortPanel visible={panel === 'sort'} choice={sort} onChoose={handleChooseSort} onClose={closePanel} />
@@ -176,12 +180,13 @@ export function FrequenciasSalvasScreen() {
         onConfirm={deletion.executeDelete}
         onClose={closePanel}
       />
+      {dialogs.element}
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  controls: { flexDirection: 'row', gap: 10 },
+  controls: { flexDirection: 'row', gap: spacing.ml },
   // The sort mark: a funnel upside down in a ring.
   sortIcon: {
     width: 18,
@@ -192,8 +197,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     transform: [{ rotate: '180deg' }],
   },
-  divider: { height: 1, marginVertical: 14 },
+  divider: { height: 1, marginVertical: spacing.xl },
   list: { flex: 1 },
-  empty: { marginTop: 24, fontSize: textSize(14), textAlign: 'center' },
-  bottom: { marginTop: 12 },
+  empty: { marginTop: spacing.panel, fontSize: textSize(14), textAlign: 'center' },
+  bottom: { marginTop: spacing.lg },
+  deleteSynced: { marginTop: spacing.ml },
 });

@@ -9,7 +9,7 @@ import {
   type FilterChoices,
   type SortChoice,
 } from '@/screens/frequencias-salvas/saved-list';
-import { textSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
 import { ChoiceEntry } from '@/shell/ui/choice-entry';
@@ -56,7 +56,7 @@ export function FilterPanel({ visible, choices, onChoose, onClose }: FilterPanel
           </OptionPillRow>
         </View>
       ))}
-      <Button label={SAVED_TEXTS.apply} shape="wide" tone="accent" onPress={onClose} style={styles.apply} />
+      <Button label={SAVED_TEXTS.apply} tone="accent" onPress={onClose} style={styles.apply} />
     </OverlayPanel>
   );
 }
@@ -83,9 +83,9 @@ export function SortPanel({ visible, choice, onChoose, onClose }: SortPanelProps
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: textSize(18), fontWeight: '800', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: textSize(18), fontWeight: '800', textAlign: 'center', marginBottom: spacing.xxl },
   line: { height: 1 },
-  group: { marginBottom: 16, gap: 8 },
+  group: { marginBottom: spacing.xxl, gap: spacing.md },
   heading: { fontSize: textSize(13), fontWeight: '700' },
-  apply: { marginTop: 4 },
+  apply: { marginTop: spacing.xs },
 });

@@ -2,36 +2,18 @@
 // the removal of the days the desktop has already taken over.
 import { own } from '@/store/own-keys';
 import type { DeleteMode } from '@/domain/selection';
-import { DELETE_TEXTS } from '@/shell/ui/delete-confirmation';
-import { SELECTION_TEXTS } from '@/shell/ui/selection-bar';
 import type { KovraData } from '@/store/kovra-store';
 import type { FrequenciasMap, FrequencyRecord, RecordStatus, School } from '@/store/records';
+import { TEXTS } from '@/texts';
 
 export const SAVED_TEXTS = {
-  subtitle: 'FREQUÊNCIAS SALVAS',
-  filter: 'Filtrar Por...',
-  sort: 'Ordenar Por ...',
-  empty: 'Nenhuma frequência salva no momento.',
-  absencesSuffix: ' faltas registradas',
-  unknownClass: 'Turma Desconhecida',
-  filterTitle: 'Opções de Filtro',
-  seriesHeading: 'Por Série:',
-  disciplineHeading: 'Por Disciplina:',
-  shiftHeading: 'Por Turno:',
-  apply: 'APLICAR',
-  sortTitle: 'Ordenar Por',
-  select: SELECTION_TEXTS.select,
-  delete: SELECTION_TEXTS.delete,
-  selectAll: SELECTION_TEXTS.selectAll,
-  cancel: DELETE_TEXTS.cancel,
-  confirmTitle: DELETE_TEXTS.title,
-  confirmDelete: DELETE_TEXTS.confirm,
-  deleteSynced: 'Deletar Registros Salvos no Kovra',
-  deleteSyncedTitle: 'Excluir Frequências',
-  deleteSyncedMessage:
-    'Deseja apagar do aparelho todas as frequências que já estão lançadas no sistema do KOVRA? ' +
-    'Isso não apaga os dados do sistema, apenas limpa a memória do aplicativo.',
-  deleteSyncedConfirm: 'Sim, excluir',
+  ...TEXTS.saved,
+  select: TEXTS.selection.select,
+  delete: TEXTS.selection.delete,
+  selectAll: TEXTS.selection.selectAll,
+  cancel: TEXTS.deleteConfirmation.cancel,
+  confirmTitle: TEXTS.deleteConfirmation.title,
+  confirmDelete: TEXTS.deleteConfirmation.confirm,
 } as const;
 
 export const SORT_CHOICES = ['Por data', 'Por turma'] as const;

@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { absencesLine, type SavedFrequencyItem } from '@/screens/frequencias-salvas/saved-list';
-import { STACKED_ROW_SCALE, textSize, useOneLineAtDefaultSize, useTextScale, useTheme } from '@/shell/theme';
+import { spacing, STACKED_ROW_SCALE, textSize, useOneLineAtDefaultSize, useTextScale, useTheme } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { StatusMarker } from '@/shell/ui/status-marker';
+import { LIST_ROW } from '@/shell/ui/list-row';
 
 export interface SavedRowProps {
   item: SavedFrequencyItem;
@@ -23,7 +24,7 @@ function SavedRowView({ item, isSelected, onPress, onLongPress }: SavedRowProps)
       isSelected={isSelected}
       onPress={() => onPress(item)}
       onLongPress={() => onLongPress(item)}
-      style={[styles.row, isStacked && styles.stackedRow]}
+      style={[LIST_ROW.card, LIST_ROW.line, isStacked && styles.stackedRow]}
     >
       {(look) => (
         <>
@@ -50,25 +51,16 @@ function SavedRowView({ item, isSelected, onPress, onLongPress }: SavedRowProps)
 export const SavedRow = memo(SavedRowView);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    borderWidth: 1.5,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    marginBottom: 10,
-  },
-  stackedRow: { flexDirection: 'column', alignItems: 'stretch' },
-  texts: { flex: 1, gap: 2 },
+  stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: 0 },
+  texts: { flex: 1, gap: spacing.xxs },
   // Sized by its lines in the column, not stretched to the row's height.
   stackedTexts: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
-  codeLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  codeLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   code: { fontSize: textSize(16), fontWeight: '700' },
   details: { fontSize: textSize(13) },
   count: { fontSize: textSize(11) },
-  separator: { width: 1, alignSelf: 'stretch', marginHorizontal: 12 },
-  stackedSeparator: { height: 1, alignSelf: 'stretch', marginVertical: 8 },
+  separator: { width: 1, alignSelf: 'stretch' },
+  stackedSeparator: { height: 1, alignSelf: 'stretch', marginVertical: spacing.md },
   date: { minWidth: 84, textAlign: 'center', fontSize: textSize(13), fontWeight: '600' },
   stackedDate: { textAlign: 'left' },
 });

@@ -173,6 +173,9 @@ describe('theme toggle', () => {
   });
 });
 
+// What a row is called: its lines, one after the other.
+const shownLines = (row: ReturnType<typeof screen.getByText>) => String(row.props.accessibilityLabel);
+
 describe('school selector', () => {
   const named = (name: string) => aSchool(name, [aClass({ code: '7A', discipline: MAT })]);
 
@@ -180,37 +183,36 @@ describe('school selector', () => {
     ['no school', null, {}, ''],
     ['one school', null, { '9': named('Escola Nove') }, '9'],
     ['two schools, none chosen', 'Selecione a Escola', { '9': named('Escola Nove'), '10': named('Escola Dez') }, ''],
-    ['two schools, "10" chosen', '10', { '9': named('Escola Nove'), '10': named('Escola Dez') }, '10'],
+    ['two schools, "10" chosen', 'Escola Dez, 10', { '9': named('Escola Nove'), '10': named('Escola Dez') }, '10'],
+    ['a school without a name, chosen', '10', { '9': named('Escola Nove'), '10': named(' ') }, '10'],
   ])('%s: the selector reads %p', async (_case, label, schools, activeSchool) => {
     given({ schools, activeSchool });
     await renderHome();
-    const candidate = activeSchool || HOME_TEXTS.chooseSchool;
-    if (label === null) expect(screen.queryByRole('button', { name: candidate })).toBeNull();
+    if (label === null) expect(screen.queryByText(/^Escola|^Selecione/)).toBeNull();
     else expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
-    // The keys, never the schools' names.
-    expect(screen.queryByText(/Escola (Nove|Dez)/)).toBeNull();
   });
 
-  test('lists the keys in the map order and a tap sets the active school and closes the list', async () => {
-    given({ schools: { B: named('b'), A2: named('a2'), '10': named('dez'), '9': named('nove') }, activeSchool: '' });
+  test('lists the schools by name, the key beneath, in the map order; a tap stores the key and closes the list', async () => {
+    given({ schools: { B: named('Escola Bê'), A2: named('a2'), '10': named('Escola Dez'), '9': named('') }, activeSchool: '' });
     await renderHome();
     await fireEvent.press(screen.getByRole('button', { name: HOME_TEXTS.chooseSchool }));
     expect(screen.getByRole('header', { name: HOME_TEXTS.chooseSchool })).toBeOnTheScreen();
-    const rows = screen.getAllByText(/^(9|10|B|A2)$/).map((row) => row.props.children);
-    expect(rows).toEqual(['9', '10', 'B', 'A2']);
+    const rows = screen.getAllByRole('button', { name: /^(Escola|a2|9)/ }).map(shownLines);
+    expect(rows).toEqual(['9', 'Escola Dez, 10', 'Escola Bê, B', 'a2, A2']);
 
-    await fireEvent.press(screen.getByRole('button', { name: '10' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Escola Dez, 10' }));
     expect(useKovraStore.getState().activeSchool).toBe('10');
     expect(screen.queryByRole('header', { name: HOME_TEXTS.chooseSchool })).toBeNull();
-    expect(screen.getByRole('button', { name: '10' })).toBeOnTheScreen();
+    // The selector shows the name, its key beneath.
+    expect(screen.getByText('Escola Dez\n10')).toBeOnTheScreen();
   });
 
   test('the active school is marked in the list; choosing it again closes the list and changes nothing', async () => {
     given({ schools: { '9': named('nove'), '10': named('dez') }, activeSchool: '9' });
     await renderHome();
-    await fireEvent.press(screen.getByRole('button', { name: '9' }));
-    const chosen = screen.getByRole('button', { name: '9', selected: true });
-    expect(screen.getByRole('button', { name: '10', selected: false })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'nove, 9' }));
+    const chosen = screen.getByRole('button', { name: 'nove, 9', selected: true });
+    expect(screen.getByRole('button', { name: 'dez, 10', selected: false })).toBeOnTheScreen();
     expect(screen.getByText(glyph('check'))).toBeOnTheScreen();
 
     const listener = jest.fn();
@@ -225,11 +227,11 @@ describe('school selector', () => {
     // Off the entries, the end of the touch goes to the panel itself.
     ['its title', () => fireEvent(screen.getByRole('header', { name: HOME_TEXTS.chooseSchool }), 'responderRelease')],
     ['the dimmed area', () => fireEvent.press(screen.getByRole('button', { name: OVERLAY_TEXTS.close }))],
-    ['the back action', () => fireEvent(ancestorOfType(screen.getByText('10'), 'Modal'), 'requestClose')],
+    ['the back action', () => fireEvent(ancestorOfType(screen.getByText(/^dez/), 'Modal'), 'requestClose')],
   ])('a tap on %s closes the list without a change', async (_where, close) => {
     const before = given({ schools: { '9': named('nove'), '10': named('dez') }, activeSchool: '9' });
     await renderHome();
-    await fireEvent.press(screen.getByRole('button', { name: '9' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'nove, 9' }));
     await close();
     expect(screen.queryByRole('header', { name: HOME_TEXTS.chooseSchool })).toBeNull();
     expect(storeData()).toEqual(before);
@@ -237,7 +239,7 @@ describe('school selector', () => {
 });
 
 describe('download', () => {
-  test('a real download after pairing fills the selector with the tenant keys in the map order', async () => {
+  test('a real download after pairing fills the selector with the tenant\'s schools in the map order', async () => {
     await pairWithDesktop([
       { id: '10', name: 'Escola Dez', disciplines: [{ name: MAT, classes: [{ code: '8B' }] }] },
       { id: '9', name: 'Escola Nove', disciplines: [{ name: MAT, classes: [{ code: '7A' }] }] },
@@ -253,11 +255,11 @@ describe('download', () => {
     expect(screen.getByRole('button', { name: HOME_TEXTS.sync })).toBeEnabled();
 
     // The first key in the map order became the active school.
-    await fireEvent.press(screen.getByRole('button', { name: '9' }));
-    // The selector's own label first, then the list's rows.
-    const rows = screen.getAllByText(/^(9|10|B)$/).map((row) => row.props.children);
-    expect(rows).toEqual(['9', '9', '10', 'B']);
-    expect(screen.getByRole('button', { name: '9', selected: true })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Escola Nove, 9' }));
+    // The selector's own label first, then the list's rows, each with its key.
+    const rows = screen.getAllByRole('button', { name: /^Escola/ }).map(shownLines);
+    expect(rows).toEqual(['Escola Nove, 9', 'Escola Nove, 9', 'Escola Dez, 10', 'Escola Bê, B']);
+    expect(screen.getByRole('button', { name: 'Escola Nove, 9', selected: true })).toBeOnTheScreen();
   });
 
   test.each([

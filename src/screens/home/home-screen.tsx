@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { RecordActions } from '@/actions/record-actions';
 import { showDialog } from '@/platform/dialogs';
-import { DIALOG_TEXTS, errorMessage, HOME_TEXTS, schoolChoices } from '@/screens/home/home-texts';
+import { chosenSchool, DIALOG_TEXTS, errorMessage, HOME_TEXTS, schoolChoices } from '@/screens/home/home-texts';
 import { SchoolListPanel } from '@/screens/home/school-list-panel';
 import { ThemeToggle } from '@/screens/home/theme-toggle';
 import { countWaiting, incompleteSendMessage, keptCount, unpairLossWarning } from '@/screens/home/waiting-records';
@@ -15,6 +15,7 @@ import { FieldButton } from '@/shell/ui/field-button';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { MenuButton } from '@/shell/ui/menu-button';
 import { useKovraStore } from '@/store/kovra-store';
+import { spacing } from '@/shell/theme';
 
 type StartRun = (operation: () => Promise<void>) => void;
 
@@ -87,8 +88,10 @@ export function HomeScreen() {
   const [isUploading, startUpload] = useRunningFlag();
   const [isSchoolListOpen, setIsSchoolListOpen] = useState(false);
 
-  const schoolIds = schoolChoices(schools);
-  const selectorLabel = activeSchool || HOME_TEXTS.chooseSchool;
+  const choices = schoolChoices(schools);
+  const chosen = chosenSchool(choices, activeSchool);
+  const selectorLabel = chosen?.name ?? (activeSchool || HOME_TEXTS.chooseSchool);
+  const selectorDetail = chosen && chosen.name !== chosen.key ? chosen.key : undefined;
 
   const handleSync = () => startDownload(runDownload);
   const handleSendToSystem = () => startUpload(runUpload);
@@ -157,10 +160,11 @@ export function HomeScreen() {
         <WaitingSummary />
       </View>
 
-      {schoolIds.length > 0 ? (
+      {choices.length > 0 ? (
         <FieldButton
           shape="selector"
           value={selectorLabel}
+          detail={selectorDetail}
           icon="chevron-down"
           onPress={() => setIsSchoolListOpen(true)}
           style={styles.selector}
@@ -170,8 +174,8 @@ export function HomeScreen() {
       <MenuButton label={HOME_TEXTS.unpair} icon="log-out" tone="danger" onPress={handleUnpair} style={styles.unpair} />
 
       <SchoolListPanel
-        visible={isSchoolListOpen && schoolIds.length > 0}
-        schoolIds={schoolIds}
+        visible={isSchoolListOpen && choices.length > 0}
+        schools={choices}
         activeSchool={activeSchool}
         onChoose={handleChooseSchool}
         onClose={() => setIsSchoolListOpen(false)}
@@ -181,9 +185,9 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  buttons: { gap: 12 },
+  buttons: { gap: spacing.lg },
   // The second section head sits 12 points further down than the first.
-  secondSection: { marginTop: 12 },
-  selector: { marginTop: 16 },
-  unpair: { marginTop: 16 },
+  secondSection: { marginTop: spacing.lg },
+  selector: { marginTop: spacing.xxl },
+  unpair: { marginTop: spacing.xxl },
 });

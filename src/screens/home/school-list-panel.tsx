@@ -1,21 +1,21 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { HOME_TEXTS } from '@/screens/home/home-texts';
-import { textSize, useTheme } from '@/shell/theme';
+import { HOME_TEXTS, type SchoolChoice } from '@/screens/home/home-texts';
+import { spacing, textSize, useTheme } from '@/shell/theme';
 import { ChoiceEntry } from '@/shell/ui/choice-entry';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
 export interface SchoolListPanelProps {
   visible: boolean;
-  schoolIds: string[];
+  schools: readonly SchoolChoice[];
   activeSchool: string;
   onChoose: (schoolId: string) => void;
   onClose: () => void;
 }
 
-// The school keys as stored (not the schools' names). A tap off the rows, the title included, closes the list
-// without a change.
-export function SchoolListPanel({ visible, schoolIds, activeSchool, onChoose, onClose }: SchoolListPanelProps) {
+// Each school by its name, with its key beneath (what the store keeps is the key). A tap off the rows, the title
+// included, closes the list without a change.
+export function SchoolListPanel({ visible, schools, activeSchool, onChoose, onClose }: SchoolListPanelProps) {
   const { colors } = useTheme();
   return (
     <OverlayPanel
@@ -30,13 +30,14 @@ export function SchoolListPanel({ visible, schoolIds, activeSchool, onChoose, on
         {HOME_TEXTS.chooseSchool}
       </Text>
       <ScrollView style={styles.list}>
-        {schoolIds.map((schoolId) => (
+        {schools.map(({ key, name }) => (
           <ChoiceEntry
-            key={schoolId}
-            label={schoolId}
+            key={key}
+            label={name}
+            detail={name === key ? undefined : key}
             look="school"
-            isChosen={schoolId === activeSchool}
-            onPress={() => onChoose(schoolId)}
+            isChosen={key === activeSchool}
+            onPress={() => onChoose(key)}
           />
         ))}
       </ScrollView>
@@ -45,6 +46,6 @@ export function SchoolListPanel({ visible, schoolIds, activeSchool, onChoose, on
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: textSize(18), fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: textSize(18), fontWeight: 'bold', textAlign: 'center', marginBottom: spacing.xxl },
   list: { flexGrow: 0 },
 });

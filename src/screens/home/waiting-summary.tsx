@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { countWaiting, waitingLabels } from '@/screens/home/waiting-records';
-import { textSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useTheme } from '@/shell/theme';
 import { StatusMarker } from '@/shell/ui/status-marker';
 import { useKovraStore } from '@/store/kovra-store';
 
@@ -42,7 +42,7 @@ export function WaitingSummary() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 16, rowGap: 6 },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: spacing.xxl, rowGap: spacing.sm },
+  item: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   label: { fontSize: textSize(12), fontWeight: '600' },
 });

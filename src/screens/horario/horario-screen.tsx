@@ -6,16 +6,12 @@ import { buildTimetable, type LessonEntry, type TimetableItem } from '@/screens/
 import { initialWeekday, type Shift, type WeekdayName } from '@/domain/schedule-rules';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useActiveSchool } from '@/shell/screen-hooks';
-import { textSize, useTheme, type Palette } from '@/shell/theme';
+import { radius, spacing, textSize, useTheme, type Palette } from '@/shell/theme';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { SchedulePickers } from '@/shell/ui/schedule-pickers';
+import { TEXTS } from '@/texts';
 
-export const HORARIO_TEXTS = {
-  subtitle: 'HORÁRIO',
-  empty: 'Nenhuma turma para este dia e turno.',
-  free: 'LIVRE',
-  break: 'INTERVALO',
-} as const;
+export const HORARIO_TEXTS = TEXTS.horario;
 
 export function lessonTitle(entry: LessonEntry): string {
   return `${entry.discipline} - ${entry.code}`;
@@ -90,14 +86,14 @@ export function HorarioScreen() {
 
 const styles = StyleSheet.create({
   heading: { fontSize: textSize(18), fontWeight: 'bold', textAlign: 'center' },
-  line: { height: 1, marginVertical: 12 },
+  line: { height: 1, marginVertical: spacing.lg },
   // Shrinks and scrolls when the card would outgrow the page; the heading and the pickers stay in place.
   list: { flexGrow: 0, flexShrink: 1 },
-  listContent: { gap: 8, paddingBottom: 4 },
-  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: 24 },
-  row: { borderRadius: 999, borderWidth: 1.5, paddingVertical: 8, paddingHorizontal: 16, alignItems: 'center' },
+  listContent: { gap: spacing.md, paddingBottom: spacing.xs },
+  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: spacing.panel },
+  row: { borderRadius: radius.pill, borderWidth: 1.5, paddingVertical: spacing.md, paddingHorizontal: spacing.xxl, alignItems: 'center' },
   freeRow: { borderStyle: 'dashed' },
   rowTitle: { fontSize: textSize(12), fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },
-  rowTime: { fontSize: textSize(11), fontWeight: '600', textAlign: 'center', marginTop: 2 },
+  rowTime: { fontSize: textSize(11), fontWeight: '600', textAlign: 'center', marginTop: spacing.xxs },
   pressed: { opacity: 0.6 },
 });

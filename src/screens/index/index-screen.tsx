@@ -9,16 +9,12 @@ import { failureMessage, readQrPayload } from '@/screens/index/qr-payload';
 import { LOADING_LABEL, LoadingPage } from '@/shell/loading-page';
 import { routes } from '@/shell/routes';
 import { PairingFrame } from '@/shell/screen-frame';
-import { lightPalette, textSize, useTheme } from '@/shell/theme';
+import { lightPalette, spacing, textSize, useTheme } from '@/shell/theme';
 import { Announcement } from '@/shell/ui/announcement';
 import { Button } from '@/shell/ui/button';
+import { TEXTS } from '@/texts';
 
-export const PAIRING_TEXTS = {
-  instruction: 'No aplicativo DURVO do computador, vá em "Dispositivos" e clique em "Gerar Código".',
-  hint: 'Aponte a câmera para o QR Code na tela',
-  permissionMessage: 'Precisamos de permissão para usar a câmera e ler o QR Code.',
-  permissionButton: 'Conceder Permissão',
-} as const;
+export const PAIRING_TEXTS = TEXTS.pairing;
 
 const CHECK_FAILED = 'Não foi possível verificar o pareamento:';
 const PERMISSION_FAILED = 'Não foi possível pedir a permissão da câmera:';
@@ -119,7 +115,7 @@ export function PairingScreen() {
         <Button
           label={PAIRING_TEXTS.permissionButton}
           tone="accent"
-          shape="prompt"
+          size="medium"
           width="auto"
           onPress={handleRequestPermission}
         />
@@ -146,9 +142,9 @@ export function PairingScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  permissionPage: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
+  permissionPage: { alignItems: 'center', justifyContent: 'center', padding: spacing.panel, gap: spacing.page },
   permissionMessage: { fontSize: textSize(16), textAlign: 'center' },
-  instruction: { fontSize: textSize(14), textAlign: 'center', marginBottom: 20 },
+  instruction: { fontSize: textSize(14), textAlign: 'center', marginBottom: spacing.page },
   // The window keeps the light line colour in both modes.
   cameraWindow: {
     width: 200,
@@ -164,6 +160,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
   },
-  error: { marginTop: 16, fontSize: textSize(14), textAlign: 'center' },
-  hint: { marginTop: 16, fontSize: textSize(12), fontWeight: '600' },
+  error: { marginTop: spacing.xxl, fontSize: textSize(14), textAlign: 'center' },
+  hint: { marginTop: spacing.xxl, fontSize: textSize(12), fontWeight: '600' },
 });

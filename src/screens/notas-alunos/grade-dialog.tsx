@@ -1,4 +1,4 @@
-import { useEffect, useRef, type Ref } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import {
   Keyboard,
   Platform,
@@ -18,7 +18,7 @@ import {
   swipeStep,
   typedGrade,
 } from '@/screens/notas-alunos/grades';
-import { textSize, useOneLineAtDefaultSize, useTheme, type Palette } from '@/shell/theme';
+import { radius, spacing, textSize, useOneLineAtDefaultSize, useTheme, type Palette } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
@@ -40,6 +40,10 @@ export interface GradeDialogProps {
   onPrevious: () => void;
   onCancel: () => void;
   onSave: () => void;
+  // Offered while the student has a stored grade: removes it, after a confirmation.
+  onRemove?: () => void;
+  // A question of the screen (drop the typed grade? remove it?), shown in the panel in place of the fields.
+  question?: ReactNode;
 }
 
 const isWeb = Platform.OS === 'web';
@@ -118,6 +122,8 @@ export function GradeDialog({
   onPrevious,
   onCancel,
   onSave,
+  onRemove,
+  question,
 }: GradeDialogProps) {
   const oneLine = useOneLineAtDefaultSize();
   const { colors } = useTheme();
@@ -153,16 +159,17 @@ export function GradeDialog({
       label={studentName}
       onClose={onCancel}
       closeOnBackdrop={false}
+      onBack={onCancel}
       dimming="slate"
       style={styles.panel}
       // The iPhone's decimal pad has no return key: this bar above it moves on or puts the keypad away.
       keyboardBar={
         isIos ? (
           <View style={[styles.keypadBar, { backgroundColor: colors.surface, borderTopColor: colors.line }]}>
-            <Button label={NOTAS_ALUNOS_TEXTS.keypadNext} shape="control" width="auto" onPress={onNext} />
+            <Button label={NOTAS_ALUNOS_TEXTS.keypadNext} size="small" width="auto" onPress={onNext} />
             <Button
               label={NOTAS_ALUNOS_TEXTS.keypadDone}
-              shape="control"
+              size="small"
               width="auto"
               tone="accent"
               onPress={() => Keyboard.dismiss()}
@@ -171,7 +178,12 @@ export function GradeDialog({
         ) : undefined
       }
     >
-      <View onTouchStart={handleTouchStart} onTouchEnd={handleTouchEnd} style={styles.content}>
+      {question ? <View style={styles.content}>{question}</View> : null}
+      <View
+        onTouchStart={handleTouchStart}
+        onTouchEnd={handleTouchEnd}
+        style={[styles.content, question ? styles.hidden : null]}
+      >
         <Text
           accessibilityRole="header"
           accessibilityActions={STUDENT_ACTIONS}
@@ -211,7 +223,7 @@ export function GradeDialog({
           <Button
             label={NOTAS_ALUNOS_TEXTS.addRecovery}
             tone="link"
-            shape="link"
+            size="small"
             onPress={onAddRecovery}
             style={styles.addRecovery}
           />
@@ -220,9 +232,20 @@ export function GradeDialog({
         <Text style={[styles.hint, { color: colors.textMuted }]}>{NOTAS_ALUNOS_TEXTS.swipeHint}</Text>
 
         <ButtonRow gap="bar" style={styles.buttons}>
-          <Button label={NOTAS_ALUNOS_TEXTS.cancel} shape="grade" width="half" ink="secondary" onPress={onCancel} />
-          <Button label={NOTAS_ALUNOS_TEXTS.save} shape="grade" width="half" tone="accent" onPress={onSave} />
+          <Button label={NOTAS_ALUNOS_TEXTS.cancel} size="large" width="half" ink="secondary" onPress={onCancel} />
+          <Button label={NOTAS_ALUNOS_TEXTS.save} size="large" width="half" tone="accent" onPress={onSave} />
         </ButtonRow>
+        {onRemove ? (
+          <Button
+            label={NOTAS_ALUNOS_TEXTS.removeGrade}
+            tone="link"
+            size="small"
+            icon="trash-2"
+            ink="danger"
+            onPress={onRemove}
+            style={styles.remove}
+          />
+        ) : null}
       </View>
     </OverlayPanel>
   );
@@ -238,26 +261,29 @@ function touchX(event: GestureResponderEvent): number {
 const styles = StyleSheet.create({
   // The padding moves inside the touch area, so that a swipe anywhere on the panel counts.
   panel: { padding: 0 },
-  content: { padding: 24 },
+  content: { padding: spacing.panel },
   name: { fontSize: textSize(26), fontWeight: '800', textAlign: 'center' },
-  heading: { marginTop: 4, fontSize: textSize(12), fontWeight: '700', textAlign: 'center' },
+  heading: { marginTop: spacing.xs, fontSize: textSize(12), fontWeight: '700', textAlign: 'center' },
   field: {
     borderWidth: 1.5,
-    borderRadius: 16,
-    paddingVertical: 12,
+    borderRadius: radius.card,
+    paddingVertical: spacing.lg,
     fontSize: textSize(28),
     fontWeight: '800',
     textAlign: 'center',
   },
-  addRecovery: { marginTop: 16 },
-  hint: { marginTop: 16, fontSize: textSize(11), textAlign: 'center' },
-  buttons: { marginTop: 20 },
+  addRecovery: { marginTop: spacing.xxl },
+  hint: { marginTop: spacing.xxl, fontSize: textSize(11), textAlign: 'center' },
+  buttons: { marginTop: spacing.page },
+  remove: { marginTop: spacing.md },
+  // Kept mounted under a question, so the fields keep what was typed.
+  hidden: { display: 'none' },
   keypadBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderTopWidth: 1,
   },
 });

@@ -1,12 +1,12 @@
 import { aClass } from '../../../tests/fixtures/records';
 
+import { shortName } from '@/domain/student-names';
 import {
   fieldsFor,
   gradeTag,
   gradeText,
   gradeValue,
   headingFor,
-  shortName,
   stepToStudent,
   swipeStep,
   typedGrade,

@@ -1,25 +1,12 @@
 // The grade entry's rules, kept apart from the screen so that each can be checked on its own.
 import type { Aluno, AvaliacaoRecord, AvaliacoesMap, NotaEntry, SchoolClass } from '@/store/records';
+import { TEXTS } from '@/texts';
 
-export const NOTAS_ALUNOS_TEXTS = {
-  subtitlePrefix: 'NOTAS - ',
-  allEvaluations: 'TODAS AS AVALIAÇÕES',
-  cancel: 'CANCELAR',
-  save: 'SALVAR',
-  grade: 'NOTA',
-  recovery: 'RECUPERAÇÃO',
-  gradePlaceholder: 'Ex: 8.5',
-  recoveryPlaceholder: 'Ex: 7.0',
-  addRecovery: 'Adicionar Recuperação',
-  swipeHint: '< deslize para navegar >',
-  // Screen readers offer the moves between students as actions of the dialog.
-  nextAction: 'próximo aluno',
-  previousAction: 'aluno anterior',
-  // The bar above the iPhone's decimal pad, which has no return key of its own.
-  keypadNext: 'Próximo',
-  keypadDone: 'Concluir',
-  unsavedGrade: 'A nota digitada ainda não foi salva.',
-} as const;
+export const NOTAS_ALUNOS_TEXTS = TEXTS.notasAlunos;
+
+export function removeMessage(name: string): string {
+  return `${NOTAS_ALUNOS_TEXTS.removeMessagePrefix}${name}${NOTAS_ALUNOS_TEXTS.removeMessageSuffix}`;
+}
 
 // The route value under which the setup screen opens every evaluation of the class at once.
 const ALL_EVALUATIONS = 'todas';
@@ -74,13 +61,6 @@ export function gradeTag(nota: unknown): GradeTag | undefined {
   if (typeof nota !== 'string' || nota === '') return undefined;
   const value = gradeValue(nota);
   return value !== undefined && value >= PASSING_GRADE ? 'pass' : 'fail';
-}
-
-// First and last word; words are what single spaces separate.
-export function shortName(nome: string): string {
-  const words = nome.split(' ');
-  if (words.length === 1) return words[0];
-  return `${words[0]} ${words[words.length - 1]}`;
 }
 
 // What a grade field keeps after a change: at most four characters, the first point shown as a comma.

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { createDesktopPeer, pairPhone, selectTestProject } from '../../../tests/cloud-test-env';
 import { aClass, anAvaliacao, aSchool, someData } from '../../../tests/fixtures/records';
-import { onStack, openOverRouter, pressDialogButton, settle, spyOnDialogs, standIn } from '../../../tests/screen-kit';
+import { answerAppDialog, appDialog, onStack, openOverRouter, settle, standIn } from '../../../tests/screen-kit';
 import { nativeSecureStore } from '../../../tests/secure-store-native';
 import type { DesktopPeer } from '../../../tools/desktop-peer';
 import { clearFirestore } from '../../../tools/emulators';
@@ -13,9 +13,11 @@ import { SyncService } from '@/cloud/sync-service';
 import { NOTAS_ALUNOS_TEXTS as TEXTS } from '@/screens/notas-alunos/grades';
 import { NotasAlunosScreen } from '@/screens/notas-alunos/notas-alunos-screen';
 import { routes, type NotasAlunosParams } from '@/shell/routes';
-import { DISCARD_TEXTS } from '@/shell/ui/discard-dialog';
 import { storeHydrated, useKovraStore } from '@/store/kovra-store';
 import type { AvaliacaoRecord, NotaEntry } from '@/store/records';
+import { TEXTS as APP_TEXTS } from '@/texts';
+
+const DISCARD = APP_TEXTS.discard;
 
 const PROJECT = 'demo-notas-alunos-screen';
 const TENANT = 'lic-notas-alunos';
@@ -193,24 +195,23 @@ describe('entering grades', () => {
 
   test('"CANCELAR" asks before it drops what was typed; an emptied grade is never stored; an emptied recovery is', async () => {
     given({ notas: { 'Carla Dias': { nota: '4', recuperacao: '6,5' }, 'Davi Rocha': { nota: '7' } } });
-    const dialogs = spyOnDialogs();
     await openGrades();
     // Nothing typed: it closes without asking.
     await fireEvent.press(row('Davi Rocha'));
     await fireEvent.press(button(TEXTS.cancel));
     expectDialogClosed();
-    expect(dialogs).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('app-dialog')).toBeNull();
 
     await fireEvent.press(row('Carla Dias'));
     expect(gradeField()).toHaveDisplayValue('4');
     expect(recoveryField()).toHaveDisplayValue('6,5');
     await fireEvent.changeText(gradeField(), '10');
     await fireEvent.press(button(TEXTS.cancel));
-    expect(dialogs.mock.lastCall?.slice(0, 2)).toEqual([DISCARD_TEXTS.title, TEXTS.unsavedGrade]);
-    await pressDialogButton(dialogs, DISCARD_TEXTS.stay);
+    expect(within(appDialog(DISCARD.title)).getByText(TEXTS.unsavedGrade)).toBeOnTheScreen();
+    await answerAppDialog(DISCARD.title, DISCARD.stay);
     expect(gradeField()).toHaveDisplayValue('10');
     await fireEvent.press(button(TEXTS.cancel));
-    await pressDialogButton(dialogs, DISCARD_TEXTS.discard);
+    await answerAppDialog(DISCARD.title, DISCARD.discard);
     expectDialogClosed();
     expect(screen.getByText('4')).toHaveStyle({ color: FAIL });
 
@@ -262,6 +263,47 @@ describe('entering grades', () => {
     expect(gradeField()).toHaveDisplayValue('7');
     await fireEvent.press(button(TEXTS.save));
     expect(screen.getAllByText('7')).toHaveLength(2);
+  });
+});
+
+test('two students whose short names agree are shown by their full names as the teacher swipes from one to the next', async () => {
+  const alunos = [{ nome: 'Miguel de Jesus Magalhães' }, { nome: 'Miguel Lourenço Magalhães' }, { nome: 'Ana Clara Souza' }];
+  useKovraStore.setState(
+    someData({ schools: { [SCHOOL]: aSchool('Escola Nove', [aClass({ code: '7A', alunos })]) }, activeSchool: SCHOOL }),
+  );
+  useKovraStore.getState().saveAvaliacao('7A', anAvaliacao({ titulo: TITULO }));
+  await openGrades({ classCode: '7A', avaliacao: TITULO });
+  await fireEvent.press(row('Miguel de Jesus Magalhães'));
+  expectDialogOn('Miguel de Jesus Magalhães');
+  await swipe(-60);
+  expectDialogOn('Miguel Lourenço Magalhães');
+  await swipe(-60);
+  expectDialogOn('Ana Souza');
+});
+
+describe('removing a grade', () => {
+  test('is offered for a stored grade only, asks first, and sends the evaluation again without the student', async () => {
+    given({ notas: { 'Ana Clara Souza': { nota: '8' }, 'Carla Dias': { nota: '4' } }, status: 'SYNCED', schoolId: SCHOOL, discipline: MAT });
+    await openGrades();
+    await fireEvent.press(row('Davi Rocha'));
+    expect(screen.queryByRole('button', { name: TEXTS.removeGrade })).toBeNull();
+    await fireEvent.press(button(TEXTS.cancel));
+
+    await fireEvent.press(row('Carla Dias'));
+    await fireEvent.press(button(TEXTS.removeGrade));
+    expect(within(appDialog(TEXTS.removeTitle)).getByText(/^A nota de Carla Dias sai desta avaliação/)).toBeOnTheScreen();
+    await answerAppDialog(TEXTS.removeTitle, TEXTS.removeCancel);
+    expect(stored()?.notas).toEqual({ 'Ana Clara Souza': { nota: '8' }, 'Carla Dias': { nota: '4' } });
+    expect(stored()?.status).toBe('SYNCED');
+
+    await fireEvent.press(button(TEXTS.removeGrade));
+    await answerAppDialog(TEXTS.removeTitle, TEXTS.remove);
+    expectDialogClosed();
+    expect(screen.queryByText('4')).toBeNull();
+    expect(stored()?.notas).toEqual({ 'Ana Clara Souza': { nota: '8' } });
+    await settle();
+    expect(stored()?.status).toBe('PENDING_SYNC');
+    expect((await peer.readEvaluation(SCHOOL, MAT, '7A', TITULO)).notas).toEqual({ 'Ana Clara Souza': { nota: '8' } });
   });
 });
 
@@ -345,6 +387,24 @@ describe('leaving', () => {
     expect(screen.getByText('avaliações da turma')).toBeOnTheScreen();
     await settle();
     expect(stored()?.status).toBe(status);
+  });
+
+  test.each([
+    ['the system back', async () => act(async () => router.back())],
+    ['the header', async () => fireEvent.press(screen.getByText('DURVO'))],
+  ])('%s with a typed grade not stored asks first; "Descartar" drops the grade', async (_case, leave) => {
+    given({ notas: { 'Davi Rocha': { nota: '7' } } });
+    await openGrades();
+    await fireEvent.press(row('Davi Rocha'));
+    await fireEvent.changeText(gradeField(), '9');
+    await leave();
+    expect(screen).toHavePathname('/notas-alunos');
+    await answerAppDialog(DISCARD.title, DISCARD.stay);
+    expect(gradeField()).toHaveDisplayValue('9');
+    await leave();
+    await answerAppDialog(DISCARD.title, DISCARD.discard);
+    expect(screen).not.toHavePathname('/notas-alunos');
+    expect(stored()?.notas).toEqual({ 'Davi Rocha': { nota: '7' } });
   });
 
   test('the header starts the upload and opens the main menu on top', async () => {

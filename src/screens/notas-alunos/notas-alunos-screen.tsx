@@ -1,8 +1,9 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { RecordActions } from '@/actions/record-actions';
+import { distinctName } from '@/domain/student-names';
 import { GradeDialog } from '@/screens/notas-alunos/grade-dialog';
 import {
   entryOf,
@@ -13,7 +14,7 @@ import {
   NOTAS_ALUNOS_TEXTS,
   notaOf,
   positionOf,
-  shortName,
+  removeMessage,
   stepToStudent,
   subtitleFor,
   type GradeFields,
@@ -21,11 +22,12 @@ import {
 import { StudentGradeRow } from '@/screens/notas-alunos/student-grade-row';
 import { readParam } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
+import { useLeaveGuard } from '@/shell/leave-guard';
 import { useRouteClass } from '@/shell/screen-hooks';
-import { textSize, useOneLineAtDefaultSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useOneLineAtDefaultSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
-import { askBeforeDiscarding } from '@/shell/ui/discard-dialog';
+import { useScreenDialog } from '@/shell/ui/app-dialog';
 import { useKovraStore } from '@/store/kovra-store';
 import type { Aluno } from '@/store/records';
 
@@ -105,14 +107,38 @@ export function NotasAlunosScreen() {
   const handleNextAluno = () => moveBy(1);
   const handlePrevAluno = () => moveBy(-1);
 
-  // "CANCELAR" drops what is typed; with a grade typed and not stored it asks first.
-  const handleCancel = () => {
-    const close = () => setDialogOpen(false);
-    if (current === undefined || !hasTypedChange(fields, storedFields(classCode, avaliacao, current.nome))) {
-      close();
-      return;
-    }
-    askBeforeDiscarding(NOTAS_ALUNOS_TEXTS.unsavedGrade, close);
+  const dialogs = useScreenDialog();
+  const closeGradeDialog = useCallback(() => setDialogOpen(false), []);
+  const hasUnsavedGrade =
+    isDialogOpen && current !== undefined && hasTypedChange(fields, storedFields(classCode, avaliacao, current.nome));
+  // Every way off the screen asks first while a typed grade is not stored; "CANCELAR" of the dialog as well.
+  const leaveGuard = useLeaveGuard({
+    isDirty: hasUnsavedGrade,
+    message: NOTAS_ALUNOS_TEXTS.unsavedGrade,
+    onDiscard: closeGradeDialog,
+    dialog: dialogs,
+  });
+  const handleCancel = () => leaveGuard.guard(closeGradeDialog);
+
+  const classNames = useMemo(() => alunos.map((aluno) => aluno.nome), [alunos]);
+  const currentName = current === undefined ? '' : distinctName(current.nome, classNames);
+  const hasStoredGrade = current !== undefined && entryOf(notas, current.nome) !== undefined;
+
+  // The student's entry leaves the evaluation once the teacher confirms; the dialog closes on it.
+  const handleRemove = () => {
+    if (current === undefined) return;
+    const { nome } = current;
+    dialogs.show(NOTAS_ALUNOS_TEXTS.removeTitle, removeMessage(currentName), [
+      { text: NOTAS_ALUNOS_TEXTS.removeCancel, style: 'cancel' },
+      {
+        text: NOTAS_ALUNOS_TEXTS.remove,
+        style: 'destructive',
+        onPress: () => {
+          RecordActions.removeGrade(classCode, avaliacao, nome);
+          setDialogOpen(false);
+        },
+      },
+    ]);
   };
 
   const handleSalvar = () => {
@@ -141,6 +167,7 @@ export function NotasAlunosScreen() {
       headerSize="compact"
       layout="full-height"
       onHeaderPress={startUpload}
+      guardLeaving={leaveGuard.guard}
     >
       {/* Behind the open dialog the screen is out of reach, for screen readers as for fingers. */}
       <View style={styles.fill} aria-hidden={isDialogOpen}>
@@ -155,13 +182,13 @@ export function NotasAlunosScreen() {
           style={styles.fill}
         />
         <ButtonRow gap="bar" style={[styles.bottomBar, { borderTopColor: colors.line }]}>
-          <Button label={NOTAS_ALUNOS_TEXTS.cancel} shape="grade" width="half" ink="secondary" onPress={() => router.back()} />
-          <Button label={NOTAS_ALUNOS_TEXTS.save} shape="grade" width="half" tone="accent" onPress={handleBarSalvar} />
+          <Button label={NOTAS_ALUNOS_TEXTS.cancel} size="large" width="half" ink="secondary" onPress={() => router.back()} />
+          <Button label={NOTAS_ALUNOS_TEXTS.save} size="large" width="half" tone="accent" onPress={handleBarSalvar} />
         </ButtonRow>
       </View>
       <GradeDialog
         visible={isDialogOpen}
-        studentName={shortName(current?.nome ?? '')}
+        studentName={currentName}
         moveCount={moveCount}
         heading={heading}
         gradeText={fields.gradeText}
@@ -174,7 +201,10 @@ export function NotasAlunosScreen() {
         onPrevious={handlePrevAluno}
         onCancel={handleCancel}
         onSave={handleSalvar}
+        onRemove={hasStoredGrade ? handleRemove : undefined}
+        question={isDialogOpen ? dialogs.body : null}
       />
+      {isDialogOpen ? null : dialogs.element}
     </ScreenFrame>
   );
 }
@@ -183,6 +213,6 @@ const NO_STUDENTS: Aluno[] = [];
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  heading: { marginBottom: 12, fontSize: textSize(12), fontWeight: '700', textAlign: 'center' },
-  bottomBar: { paddingTop: 16, marginTop: 8, borderTopWidth: 1 },
+  heading: { marginBottom: spacing.lg, fontSize: textSize(12), fontWeight: '700', textAlign: 'center' },
+  bottomBar: { paddingTop: spacing.xxl, marginTop: spacing.md, borderTopWidth: 1 },
 });

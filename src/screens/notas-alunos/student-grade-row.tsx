@@ -3,8 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { gradeRowLabel } from '@/domain/spoken-labels';
 import { gradeTag, gradeText, type GradeTag } from '@/screens/notas-alunos/grades';
-import { textColorFor, textSize, useOneLineAtDefaultSize, useTheme, type Palette } from '@/shell/theme';
+import { radius, spacing, textColorFor, textSize, useOneLineAtDefaultSize, useTheme, type Palette } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
+import { LIST_ROW } from '@/shell/ui/list-row';
 
 // The pass and fail tags look the same in both modes.
 function tagLook(colors: Palette, tag: GradeTag): { fill: string; text: string } {
@@ -28,7 +29,7 @@ function StudentGradeRowView({ index, nome, isDisabled, nota, onOpen }: StudentG
   const tag = gradeTag(nota);
   const look = tag ? tagLook(colors, tag) : undefined;
   return (
-    <SelectableRow label={gradeRowLabel(nome, tag ? gradeText(nota) : '', isDisabled)} onPress={() => onOpen(index)} style={styles.row}>
+    <SelectableRow label={gradeRowLabel(nome, tag ? gradeText(nota) : '', isDisabled)} onPress={() => onOpen(index)} style={[LIST_ROW.pill, LIST_ROW.line]}>
       <Text
         numberOfLines={oneLine}
         style={[styles.name, { color: textColorFor(colors, isDisabled) }, isDisabled && styles.struckThrough]}
@@ -48,18 +49,8 @@ function StudentGradeRowView({ index, nome, isDisabled, nota, onOpen }: StudentG
 export const StudentGradeRow = memo(StudentGradeRowView);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    borderRadius: 999,
-    borderWidth: 1.5,
-    paddingVertical: 12,
-    paddingHorizontal: 18,
-    marginBottom: 8,
-  },
   name: { flex: 1, fontSize: textSize(15), fontWeight: '700' },
   struckThrough: { textDecorationLine: 'line-through' },
-  tag: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  tag: { borderRadius: radius.tag, paddingHorizontal: spacing.ml, paddingVertical: spacing.xs },
   tagText: { fontSize: textSize(13), fontWeight: '800' },
 });

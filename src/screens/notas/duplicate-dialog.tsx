@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
-import { textSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
@@ -31,6 +31,6 @@ export function DuplicateDialog({ visible, onRename, onOverwrite, onClose }: Dup
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: textSize(18), fontWeight: '800', textAlign: 'center', marginBottom: 10 },
-  message: { fontSize: textSize(14), textAlign: 'center', lineHeight: textSize(20), marginBottom: 20 },
+  title: { fontSize: textSize(18), fontWeight: '800', textAlign: 'center', marginBottom: spacing.ml },
+  message: { fontSize: textSize(14), textAlign: 'center', lineHeight: textSize(20), marginBottom: spacing.page },
 });

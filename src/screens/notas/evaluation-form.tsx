@@ -2,7 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { ScrollView, StyleSheet, TextInput, type TextInputInstance } from 'react-native';
 
 import { NOTAS_TEXTS } from '@/screens/notas/evaluations';
-import { textSize, useTheme } from '@/shell/theme';
+import { radius, spacing, textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { FieldButton } from '@/shell/ui/field-button';
@@ -86,13 +86,11 @@ export function EvaluationForm({
         <LabelledDivider label={NOTAS_TEXTS.dateHeading} thickness={2} />
         <FieldButton value={dateText} icon="calendar" onPress={onOpenCalendar} />
         <ButtonRow style={styles.pair}>
-          <Button label={NOTAS_TEXTS.cancelForm} width="half" labelWeight="800" letterSpacing={0.5} onPress={onCancel} />
+          <Button label={NOTAS_TEXTS.cancelForm} width="half" onPress={onCancel} />
           <Button
             label={NOTAS_TEXTS.save}
             width="half"
             tone="accent"
-            labelWeight="800"
-            letterSpacing={0.5}
             onPress={onSave}
           />
         </ButtonRow>
@@ -103,9 +101,9 @@ export function EvaluationForm({
 }
 
 const styles = StyleSheet.create({
-  field: { borderWidth: 1.5, borderRadius: 14, paddingHorizontal: 14, paddingVertical: 12, fontSize: textSize(15) },
+  field: { borderWidth: 1.5, borderRadius: radius.button, paddingHorizontal: spacing.xl, paddingVertical: spacing.lg, fontSize: textSize(15) },
   titleField: { textAlign: 'center', fontWeight: '700' },
   descriptionField: { minHeight: 80, textAlignVertical: 'top' },
-  problem: { marginTop: 6, fontSize: textSize(13), fontWeight: '600', textAlign: 'center' },
-  pair: { marginTop: 20 },
+  problem: { marginTop: spacing.sm, fontSize: textSize(13), fontWeight: '600', textAlign: 'center' },
+  pair: { marginTop: spacing.page },
 });

@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { EvaluationItem } from '@/screens/notas/evaluations';
-import { textSize, useOneLineAtDefaultSize } from '@/shell/theme';
+import { spacing, textSize, useOneLineAtDefaultSize } from '@/shell/theme';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { StatusMarker } from '@/shell/ui/status-marker';
+import { LIST_ROW } from '@/shell/ui/list-row';
 
 export interface EvaluationRowProps {
   item: EvaluationItem;
@@ -20,7 +21,7 @@ function EvaluationRowView({ item, isSelected, onPress, onLongPress }: Evaluatio
       isSelected={isSelected}
       onPress={() => onPress(item.titulo)}
       onLongPress={() => onLongPress(item.titulo)}
-      style={styles.row}
+      style={[LIST_ROW.pill, LIST_ROW.line]}
     >
       {(look) => (
         <>
@@ -40,17 +41,7 @@ function EvaluationRowView({ item, isSelected, onPress, onLongPress }: Evaluatio
 export const EvaluationRow = memo(EvaluationRowView);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 999,
-    borderWidth: 1.5,
-    paddingVertical: 14,
-    paddingHorizontal: 20,
-    marginBottom: 10,
-    gap: 12,
-  },
   title: { flex: 1, fontSize: textSize(15), fontWeight: '700' },
-  end: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  end: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   date: { fontSize: textSize(13), fontWeight: '600' },
 });

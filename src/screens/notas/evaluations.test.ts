@@ -45,7 +45,8 @@ describe('titles', () => {
     [['avaliação'], 'AVALIAÇÃO', undefined, true],
     [['Prova 1'], 'prova 1', undefined, true],
     [['Prova 1'], 'Prova 1', undefined, true],
-    [['Prova 1'], 'Prova 1 ', undefined, false],
+    [['Prova 1'], 'Prova 1 ', undefined, true],
+    [[' Prova 1'], 'prova 1', undefined, true],
     // A change of letter case of the evaluation being edited is a rename, not a duplicate.
     [['prova 1'], 'Prova 1', 'prova 1', false],
     // ... but another evaluation that differs only in case still counts, even with the title unchanged.
@@ -110,7 +111,15 @@ describe('what a save stores', () => {
     ['refused title', { title: 'a/b' }, { kind: 'invalid', message: NOTAS_TEXTS.titleWithSlash }],
     ['refused title, also when overwriting', { title: '..', isOverwrite: true }, { kind: 'invalid', message: NOTAS_TEXTS.titleDots }],
     ['new', {}, { kind: 'save', record: stored({}), renameFrom: undefined }],
-    ['new, title kept as typed', { title: ' Nova ' }, { kind: 'save', record: stored({ titulo: ' Nova ' }), renameFrom: undefined }],
+    ['new, title stored without surrounding spaces', { title: ' Nova ' }, { kind: 'save', record: stored({ titulo: 'Nova' }), renameFrom: undefined }],
+    ['a title of spaces only', { title: '   ' }, { kind: 'nothing' }],
+    ['new, a duplicate but for a trailing space', { title: 'Prova ' }, { kind: 'duplicate' }],
+    ['new, the same as a title an older version stored with spaces', { title: 'antiga', records: { ...records, ' Antiga ': anAvaliacao({ titulo: ' Antiga ' }) } }, { kind: 'duplicate' }],
+    [
+      'edit in place with spaces typed around the title',
+      { title: ' Prova  ', editingTitle: 'Prova' },
+      { kind: 'save', record: stored({ titulo: 'Prova', notas }), renameFrom: undefined },
+    ],
     ['new, case-only duplicate', { title: 'TRABALHO' }, { kind: 'duplicate' }],
     [
       'new, overwriting the exact title: no grades',

@@ -4,40 +4,17 @@ import { isValidDocumentId } from '@/cloud/layout';
 import { dateKey, dateKeyShown, parseDateKey } from '@/domain/dates';
 import { own } from '@/store/own-keys';
 import type { DeleteMode } from '@/domain/selection';
-import { SELECTION_TEXTS } from '@/shell/ui/selection-bar';
-import { DELETE_TEXTS } from '@/shell/ui/delete-confirmation';
 import type { AvaliacaoRecord, AvaliacoesMap, NotaEntry, RecordStatus } from '@/store/records';
+import { TEXTS } from '@/texts';
 
 export const NOTAS_TEXTS = {
-  subtitlePrefix: 'AVALIAÇÕES - ',
-  openHeading: 'AVALIAÇÕES ABERTAS',
-  empty: 'Cadastre uma Pré-Avaliação Abaixo.',
-  newEvaluation: 'Nova Avaliação',
-  formNew: 'NOVA AVALIAÇÃO',
-  formEdit: 'EDITAR AVALIAÇÃO',
-  titleHeading: 'TÍTULO',
-  titlePlaceholder: 'Ex: Atividade 1',
-  descriptionHeading: 'DESCRIÇÃO (Opcional)',
-  descriptionPlaceholder: 'Detalhes para ajudar a lembrar',
-  dateHeading: 'DATA DA AVALIAÇÃO',
-  cancelForm: 'CANCELAR',
-  save: 'SALVAR',
-  duplicateTitle: 'Avaliação já existe',
-  duplicateMessage: 'Já existe uma avaliação com este nome nesta turma. O que deseja fazer?',
-  rename: 'Renomear',
-  overwrite: 'Sobrescrever',
-  edit: 'Editar',
+  ...TEXTS.notas,
   // The same words as the saved attendance list's menu, bar and confirmation.
-  select: SELECTION_TEXTS.select,
-  delete: SELECTION_TEXTS.delete,
-  cancel: DELETE_TEXTS.cancel,
-  confirmTitle: DELETE_TEXTS.title,
-  confirmDelete: DELETE_TEXTS.confirm,
-  // The title is the id of the evaluation's cloud document: these could never be uploaded.
-  titleWithSlash: 'O título não pode conter "/".',
-  titleDots: 'O título não pode ser "." nem "..".',
-  titleUnderscores: 'O título não pode começar e terminar com "__".',
-  titleTooLong: 'O título é longo demais.',
+  select: TEXTS.selection.select,
+  delete: TEXTS.selection.delete,
+  cancel: TEXTS.deleteConfirmation.cancel,
+  confirmTitle: TEXTS.deleteConfirmation.title,
+  confirmDelete: TEXTS.deleteConfirmation.confirm,
 } as const;
 
 export interface EvaluationItem {
@@ -69,9 +46,11 @@ export function editingDate(dataAvaliacao: string | undefined, today: Date): Dat
 
 // Another evaluation of the class already has this title, letter case aside (full Unicode lower case, so
 // AVALIAÇÃO and avaliação are the same). The one being edited does not count against itself.
+// Titles are compared without surrounding spaces and letter case: "Trabalho 1 " is "trabalho 1". A title stored with
+// spaces by an older version is found as well.
 export function isDuplicateTitle(titles: readonly string[], title: string, editingTitle: string | undefined): boolean {
-  const lower = title.toLowerCase();
-  return titles.some((each) => each !== editingTitle && each.toLowerCase() === lower);
+  const compared = title.trim().toLowerCase();
+  return titles.some((each) => each !== editingTitle && each.trim().toLowerCase() === compared);
 }
 
 // Why the title cannot name the evaluation's cloud document, or nothing when it can.
@@ -104,9 +83,10 @@ export type SavePlan =
   // `renameFrom`: the old title, to be marked deleted in the cloud and then removed from the phone.
   | { kind: 'save'; record: AvaliacaoRecord; renameFrom: string | undefined };
 
-// What "SALVAR" (or "Sobrescrever", with `isOverwrite`) does. The title is kept as typed, spaces included.
+// What "SALVAR" (or "Sobrescrever", with `isOverwrite`) does. The title is stored without surrounding spaces.
 export function planSave(input: SaveInput): SavePlan {
-  const { classCode, title, editingTitle, records } = input;
+  const { classCode, editingTitle, records } = input;
+  const title = input.title.trim();
   if (title === '' || classCode === '') return { kind: 'nothing' };
   const problem = titleProblem(title);
   if (problem) return { kind: 'invalid', message: problem };

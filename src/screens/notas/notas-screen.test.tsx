@@ -129,7 +129,7 @@ async function typeTitle(user: User, text: string) {
 }
 
 describe('creating an evaluation', () => {
-  test('stored on the phone as typed, then in the cloud with its plain fields and the empty grades token', async () => {
+  test('stored on the phone without the spaces around its title, then in the cloud with its plain fields and the empty grades token', async () => {
     given([]);
     const user = await openNotas();
     expect(screen.getByText(`${NOTAS_TEXTS.subtitlePrefix}7A`)).toBeOnTheScreen();
@@ -150,8 +150,8 @@ describe('creating an evaluation', () => {
 
     expect(screen.queryByText(NOTAS_TEXTS.formNew)).toBeNull();
     expect(useKovraStore.getState().avaliacoesSalvas['7A']).toEqual({
-      ' Prova 1 ': {
-        titulo: ' Prova 1 ',
+      'Prova 1': {
+        titulo: 'Prova 1',
         descricao: 'capítulos 1 a 3',
         dataAvaliacao: '2025-02-23',
         status: 'PENDING_SYNC',
@@ -159,11 +159,11 @@ describe('creating an evaluation', () => {
         discipline: MAT,
       },
     });
-    expect(within(row(' Prova 1 ')).getByText('23/02/2025')).toBeOnTheScreen();
-    expect(within(row(' Prova 1 ')).getByLabelText(STATUS_MARKER_LABELS.PENDING_SYNC)).toBeOnTheScreen();
-    const cloud = await desk.peer.readEvaluation(SCHOOL, MAT, '7A', ' Prova 1 ');
+    expect(within(row('Prova 1')).getByText('23/02/2025')).toBeOnTheScreen();
+    expect(within(row('Prova 1')).getByLabelText(STATUS_MARKER_LABELS.PENDING_SYNC)).toBeOnTheScreen();
+    const cloud = await desk.peer.readEvaluation(SCHOOL, MAT, '7A', 'Prova 1');
     expect(cloud.fields).toMatchObject({
-      titulo: ' Prova 1 ',
+      titulo: 'Prova 1',
       descricao: 'capítulos 1 a 3',
       dataAvaliacao: '2025-02-23',
       status: 'PENDING_SYNC',

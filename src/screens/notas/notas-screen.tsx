@@ -21,7 +21,7 @@ import { MonthCalendar } from '@/shell/month-calendar';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useOnceOnOpening, usePanels, useRecordDeletion, useRouteClass, useSelection } from '@/shell/screen-hooks';
-import { textSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useTheme } from '@/shell/theme';
 import { ActionMenu } from '@/shell/ui/action-menu';
 import { DeleteConfirmation } from '@/shell/ui/delete-confirmation';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
@@ -267,6 +267,6 @@ export function NotasSetupScreen() {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  empty: { marginTop: 24, fontSize: textSize(14), textAlign: 'center' },
-  bottom: { marginTop: 12, paddingTop: 16, borderTopWidth: 1 },
+  empty: { marginTop: spacing.panel, fontSize: textSize(14), textAlign: 'center' },
+  bottom: { marginTop: spacing.lg, paddingTop: spacing.xxl, borderTopWidth: 1 },
 });

@@ -1,7 +1,8 @@
 // The class's attendance summary apart from drawing it: its texts and the orders of the list; the counting itself
 // is in src/domain/attendance-share.ts.
-import { absencesText, shareText, STATE_TEXTS, type StudentSummary } from '@/domain/attendance-share';
+import { absencesText, shareText, type StudentSummary } from '@/domain/attendance-share';
 import { SPOKEN_STATES } from '@/domain/spoken-labels';
+import { TEXTS } from '@/texts';
 
 // The counting is shared with the month sheet and the students at risk.
 export {
@@ -19,13 +20,8 @@ export {
 } from '@/domain/attendance-share';
 
 export const RESUMO_TEXTS = {
-  subtitle: 'RESUMO DA TURMA',
-  noDays: 'Nenhuma frequência registrada para esta turma.',
-  noStudents: 'Nenhum aluno nesta turma.',
-  sortHeading: 'ORDENAR POR',
-  diario: 'Diário do mês',
+  ...TEXTS.resumo,
   left: SPOKEN_STATES.left,
-  ...STATE_TEXTS,
 } as const;
 
 export const SORTS = ['LISTA', 'NOME', 'FREQUÊNCIA'] as const;

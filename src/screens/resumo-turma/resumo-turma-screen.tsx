@@ -17,7 +17,7 @@ import {
 import { SummaryRow } from '@/screens/resumo-turma/summary-row';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
-import { textSize, useTheme } from '@/shell/theme';
+import { radius, spacing, textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
@@ -62,7 +62,7 @@ export function ResumoTurmaScreen() {
       </View>
       <Button
         label={RESUMO_TEXTS.diario}
-        shape="control"
+        size="small"
         icon="grid"
         width="auto"
         onPress={() => router.push(routes.diarioMes({ classCode, discipline }))}
@@ -94,24 +94,24 @@ export function ResumoTurmaScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { alignItems: 'center', gap: 2, marginBottom: 12 },
+  heading: { alignItems: 'center', gap: spacing.xxs, marginBottom: spacing.lg },
   code: { fontSize: textSize(18), fontWeight: 'bold' },
   discipline: { fontSize: textSize(13) },
-  days: { marginTop: 4, fontSize: textSize(13), fontWeight: 'bold', letterSpacing: 0.5 },
-  diario: { alignSelf: 'center', marginBottom: 12 },
+  days: { marginTop: spacing.xs, fontSize: textSize(13), fontWeight: 'bold', letterSpacing: 0.5 },
+  diario: { alignSelf: 'center', marginBottom: spacing.lg },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.md,
     borderWidth: 1,
-    borderRadius: 12,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    marginBottom: 12,
+    borderRadius: radius.control,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.lg,
   },
   noteText: { flex: 1, fontSize: textSize(12), lineHeight: textSize(16) },
   // Shrinks and scrolls when the card would outgrow the page; the heading and the sort stay in place.
   list: { flexGrow: 0, flexShrink: 1 },
-  listContent: { paddingBottom: 4 },
-  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: 24 },
+  listContent: { paddingBottom: spacing.xs },
+  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: spacing.panel },
 });

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { absencesText, rowDescription, shareText, type StudentSummary } from '@/screens/resumo-turma/class-summary';
-import { textSize, useTheme, type Palette } from '@/shell/theme';
+import { spacing, textSize, useTheme, type Palette } from '@/shell/theme';
+import { LIST_ROW } from '@/shell/ui/list-row';
 
 interface RowLook {
   backgroundColor: string;
@@ -42,7 +43,7 @@ function SummaryRowView({ student }: { student: StudentSummary }) {
     <View
       accessible
       accessibilityLabel={rowDescription(student)}
-      style={[styles.row, { backgroundColor: look.backgroundColor, borderColor: look.borderColor }]}
+      style={[LIST_ROW.card, LIST_ROW.line, { backgroundColor: look.backgroundColor, borderColor: look.borderColor }]}
     >
       <View style={styles.texts}>
         {/* A student who left the class looks as on the roll call: struck through, in red. */}
@@ -69,17 +70,7 @@ function SummaryRowView({ student }: { student: StudentSummary }) {
 export const SummaryRow = memo(SummaryRowView);
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 14,
-    borderWidth: 1.5,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-    marginBottom: 8,
-    gap: 12,
-  },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: spacing.xxs },
   name: { fontSize: textSize(15), fontWeight: '600' },
   struckThrough: { textDecorationLine: 'line-through' },
   details: { fontSize: textSize(12) },

@@ -13,20 +13,15 @@ import {
 } from '@/domain/schedule-rules';
 import { readParam, routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
-import { textSize, useTheme } from '@/shell/theme';
+import { radius, spacing, textSize, useTheme } from '@/shell/theme';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { SchedulePickers } from '@/shell/ui/schedule-pickers';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { useActiveSchool } from '@/shell/screen-hooks';
 import type { SchoolClass } from '@/store/records';
+import { TEXTS } from '@/texts';
 
-export const TURMAS_TEXTS = {
-  subtitle: 'TURMAS',
-  title: 'Selecione a Turma',
-  empty: 'Nenhuma turma encontrada para este dia e turno.',
-  students: ' Alunos',
-  others: 'OUTRAS TURMAS',
-} as const;
+export const TURMAS_TEXTS = TEXTS.turmas;
 
 const NO_CLASSES: readonly SchoolClass[] = [];
 
@@ -103,20 +98,20 @@ export function TurmasScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: textSize(13), fontWeight: 'bold', letterSpacing: 1, textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: textSize(13), fontWeight: 'bold', letterSpacing: 1, textAlign: 'center', marginBottom: spacing.lg },
   // Shrinks and scrolls when the card would outgrow the page; the header and the pickers stay in place.
   list: { flexGrow: 0, flexShrink: 1 },
-  listContent: { gap: 10, paddingBottom: 4 },
-  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: 24 },
+  listContent: { gap: spacing.ml, paddingBottom: spacing.xs },
+  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: spacing.panel },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1.5,
-    borderRadius: 16,
-    paddingVertical: 14,
+    borderRadius: radius.card,
+    paddingVertical: spacing.xl,
     paddingHorizontal: 18,
   },
-  itemTexts: { flex: 1, gap: 2 },
+  itemTexts: { flex: 1, gap: spacing.xxs },
   code: { fontSize: textSize(16), fontWeight: 'bold' },
   details: { fontSize: textSize(13) },
 });

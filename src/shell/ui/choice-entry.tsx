@@ -10,6 +10,8 @@ export type ChoiceLook = 'school' | 'plain';
 
 export interface ChoiceEntryProps {
   label: string;
+  // A second, smaller line under the label (a school's key).
+  detail?: string;
   isChosen: boolean;
   onPress: () => void;
   look?: ChoiceLook;
@@ -23,19 +25,19 @@ interface EntryInk {
 
 function entryInk(colors: Palette, look: ChoiceLook): EntryInk {
   return look === 'school'
-    ? { text: colors.schoolRowText, chosenText: colors.chosenSchoolText, check: colors.chosenSchoolCheck }
+    ? { text: colors.schoolRowText, chosenText: colors.chosenSchoolInk, check: colors.chosenSchoolInk }
     : { text: colors.textPrimary, chosenText: colors.accentText, check: colors.accentText };
 }
 
 // One entry of a list of choices: its label, a check on the chosen one, and that state for screen readers.
-export function ChoiceEntry({ label, isChosen, onPress, look = 'plain' }: ChoiceEntryProps) {
+export function ChoiceEntry({ label, detail, isChosen, onPress, look = 'plain' }: ChoiceEntryProps) {
   const { colors } = useTheme();
   const ink = entryInk(colors, look);
   const isSchool = look === 'school';
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={detail === undefined ? label : `${label}, ${detail}`}
       {...selectionState(isChosen)}
       onPress={onPress}
       style={({ pressed }) => [
@@ -50,6 +52,7 @@ export function ChoiceEntry({ label, isChosen, onPress, look = 'plain' }: Choice
           : [styles.plainEntry, pressed && styles.pressed],
       ]}
     >
+      {/* A second line (the school's key) goes in the same text, so the two read as one name. */}
       <Text
         style={[
           styles.label,
@@ -59,6 +62,11 @@ export function ChoiceEntry({ label, isChosen, onPress, look = 'plain' }: Choice
         ]}
       >
         {label}
+        {detail === undefined ? null : (
+          <Text style={[styles.detail, { color: isChosen ? ink.chosenText : colors.textSecondary }]}>
+            {`\n${detail}`}
+          </Text>
+        )}
       </Text>
       {isChosen ? (
         <View style={isSchool && styles.schoolCheck}>
@@ -80,6 +88,7 @@ const styles = StyleSheet.create({
   plainEntry: { justifyContent: 'space-between', paddingVertical: spacing.xxl },
   pressed: { opacity: PRESSED_OPACITY },
   label: { flexShrink: 1 },
+  detail: { fontSize: typeScale.small, fontWeight: '400' },
   schoolLabel: { flex: 1, fontSize: typeScale.entry, fontWeight: '500' },
   chosenSchoolLabel: { fontWeight: 'bold' },
   plainLabel: { fontSize: typeScale.body },

@@ -4,12 +4,9 @@ import { spacing, textSize, typeScale, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
+import { TEXTS } from '@/texts';
 
-export const DELETE_TEXTS = {
-  title: 'Confirmar Exclusão',
-  cancel: 'Cancelar',
-  confirm: 'Sim, Excluir',
-} as const;
+export const DELETE_TEXTS = TEXTS.deleteConfirmation;
 
 export interface DeleteConfirmationProps {
   visible: boolean;

@@ -11,6 +11,8 @@ export type FieldShape = 'date' | 'selector';
 export interface FieldButtonProps {
   // What the field holds now.
   value: string;
+  // A second, smaller line under the value (the chosen school's key).
+  detail?: string;
   icon: FeatherName;
   onPress: () => void;
   shape?: FieldShape;
@@ -25,6 +27,7 @@ export interface FieldButtonProps {
 // A field that shows a value and opens its picker when tapped.
 export function FieldButton({
   value,
+  detail,
   icon,
   onPress,
   shape = 'date',
@@ -39,7 +42,7 @@ export function FieldButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? value}
+      accessibilityLabel={accessibilityLabel ?? (detail === undefined ? value : `${value}, ${detail}`)}
       // The selector is about 40 points tall as drawn.
       hitSlop={TARGET_SLOP}
       onPress={onPress}
@@ -51,11 +54,16 @@ export function FieldButton({
         pressed && styles.pressed,
       ]}
     >
+      {/* The key beneath goes in the same text, on its own line, so the two read as one name. */}
       <Text
-        numberOfLines={isSelector ? 1 : undefined}
+        // With the key beneath, the name may take the lines large text needs.
+        numberOfLines={isSelector && detail === undefined ? 1 : undefined}
         style={[isSelector ? styles.selectorLabel : styles.dateLabel, { color: textColor }]}
       >
         {value}
+        {detail === undefined ? null : (
+          <Text style={[styles.detail, { color: colors.textSecondary }]}>{`\n${detail}`}</Text>
+        )}
       </Text>
       <Feather name={icon} size={18} color={isSelector ? colors.textSecondary : textColor} />
     </Pressable>
@@ -69,4 +77,5 @@ const styles = StyleSheet.create({
   selector: { borderRadius: radius.pill, paddingVertical: spacing.lg, paddingHorizontal: 18 },
   dateLabel: { fontSize: typeScale.body, fontWeight: '700' },
   selectorLabel: { flex: 1, fontSize: typeScale.detail, fontWeight: '600' },
+  detail: { fontSize: typeScale.caption, fontWeight: '400' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { textSize, useTheme } from '@/shell/theme';
+import { spacing, textSize, useTheme } from '@/shell/theme';
 
 export interface LabelledDividerProps {
   label: string;
@@ -25,7 +25,7 @@ export function LabelledDivider({ label, thickness = 1, labelSize = 11 }: Labell
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.lg },
   line: { flex: 1 },
-  label: { marginHorizontal: 12, fontWeight: 'bold', letterSpacing: 1 },
+  label: { marginHorizontal: spacing.lg, fontWeight: 'bold', letterSpacing: 1 },
 });

@@ -20,5 +20,5 @@ export interface MenuButtonProps {
 
 // A full-width entry of a menu screen.
 export function MenuButton({ tone = 'plain', ...rest }: MenuButtonProps) {
-  return <Button shape="menu" iconSize={20} tone={tone} {...rest} />;
+  return <Button size="menu" iconSize={20} tone={tone} {...rest} />;
 }

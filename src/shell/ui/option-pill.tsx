@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pillLook, TARGET_SLOP, textSize, useTheme } from '@/shell/theme';
+import { pillLook, radius, spacing, TARGET_SLOP, textSize, useTheme } from '@/shell/theme';
 import { selectionState } from '@/shell/ui/selection-state';
 
 export interface OptionPillProps {
@@ -39,7 +39,7 @@ export function OptionPillRow({ children }: OptionPillRowProps) {
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 999, borderWidth: 1.5, paddingVertical: 8, paddingHorizontal: 14 },
+  pill: { borderRadius: radius.pill, borderWidth: 1.5, paddingVertical: spacing.md, paddingHorizontal: spacing.xl },
   label: { fontSize: textSize(11), letterSpacing: 0.5 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.md },
 });

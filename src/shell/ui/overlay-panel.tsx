@@ -2,10 +2,11 @@ import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTheme, type Palette } from '@/shell/theme';
+import { radius, spacing, useTheme, type Palette } from '@/shell/theme';
 import { useKeyboardHeight } from '@/shell/ui/keyboard-height';
+import { TEXTS } from '@/texts';
 
-export const OVERLAY_TEXTS = { close: 'Fechar' } as const;
+export const OVERLAY_TEXTS = TEXTS.overlay;
 
 // 'normal': black at 40 %; 'strong': black at 50 % (the school list); 'slate': slate at 60 % (the grade dialog).
 export type Dimming = 'normal' | 'strong' | 'slate';
@@ -17,6 +18,8 @@ export interface OverlayPanelProps {
   onClose: () => void;
   // false: the dimmed area and the system back action do nothing; the panel closes only through its own buttons.
   closeOnBackdrop?: boolean;
+  // The phone's back action on the open panel, where it differs from a tap beside it (the grade dialog asks).
+  onBack?: () => void;
   // true: a tap on the panel outside its controls closes it as well (the roll call's panels).
   closeOnPanelPress?: boolean;
   dimming?: Dimming;
@@ -48,6 +51,7 @@ export function OverlayPanel({
   label,
   onClose,
   closeOnBackdrop = true,
+  onBack,
   closeOnPanelPress = false,
   dimming = 'normal',
   variant = 'plain',
@@ -65,7 +69,8 @@ export function OverlayPanel({
   const { height: windowHeight } = useWindowDimensions();
   const dim = { backgroundColor: dimmingColor(colors, dimming) };
   const handleRequestClose = () => {
-    if (closeOnBackdrop) onClose();
+    if (onBack) onBack();
+    else if (closeOnBackdrop) onClose();
   };
 
   const panelStyle = [
@@ -117,9 +122,9 @@ export function OverlayPanel({
 
 const styles = StyleSheet.create({
   keyboardBar: { position: 'absolute', left: 0, right: 0 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, pointerEvents: 'box-none' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.page, pointerEvents: 'box-none' },
   panelSlot: { width: '100%', maxWidth: 420, maxHeight: '100%', alignItems: 'stretch' },
-  panel: { borderRadius: 24, padding: 24, boxShadow: '0px 8px 24px rgba(15, 23, 42, 0.12)' },
+  panel: { borderRadius: radius.panel, padding: spacing.panel, boxShadow: '0px 8px 24px rgba(15, 23, 42, 0.12)' },
   // The blur has to be cut to the rounded corners.
   blurred: { overflow: 'hidden' },
 });

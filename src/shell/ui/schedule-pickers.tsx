@@ -3,12 +3,10 @@ import { View } from 'react-native';
 import { SHIFTS, WEEKDAY_NAMES, type Shift, type WeekdayName } from '@/domain/schedule-rules';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
+import { TEXTS } from '@/texts';
 
 // The section heads of the two pickers.
-export const PICKER_TEXTS = {
-  shift: 'TURNO',
-  weekday: 'DIA DA SEMANA',
-} as const;
+export const PICKER_TEXTS = TEXTS.pickers;
 
 export interface SchedulePickersProps {
   shift: Shift;

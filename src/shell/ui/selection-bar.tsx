@@ -3,14 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { spacing } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
+import { TEXTS } from '@/texts';
 
 // The words of selection mode, the same on the saved attendance list and the evaluation list.
-export const SELECTION_TEXTS = {
-  select: 'Selecionar',
-  delete: 'Excluir',
-  selectAll: 'Selecionar Todos',
-  cancel: 'Cancelar',
-} as const;
+export const SELECTION_TEXTS = TEXTS.selection;
 
 // "Excluir (3)"
 export function deleteSelectedLabel(count: number): string {
@@ -28,12 +24,12 @@ export interface SelectionBarProps {
 export function SelectionBar({ selectedCount, onSelectAll, onCancel, onDelete }: SelectionBarProps) {
   return (
     <View style={styles.bar}>
-      <Button label={SELECTION_TEXTS.selectAll} shape="bar" tone="accent" onPress={onSelectAll} />
+      <Button label={SELECTION_TEXTS.selectAll} size="large" tone="accent" onPress={onSelectAll} />
       <ButtonRow>
-        <Button label={SELECTION_TEXTS.cancel} shape="bar" width="half" onPress={onCancel} />
+        <Button label={SELECTION_TEXTS.cancel} size="large" width="half" onPress={onCancel} />
         <Button
           label={deleteSelectedLabel(selectedCount)}
-          shape="bar"
+          size="large"
           width="half"
           tone="dangerTint"
           onPress={onDelete}

@@ -4,12 +4,9 @@ import { View } from 'react-native';
 import { SvgSaveCheck } from '@/shell/images';
 import { lightPalette } from '@/shell/theme';
 import type { RecordStatus } from '@/store/records';
+import { TEXTS } from '@/texts';
 
-export const STATUS_MARKER_LABELS = {
-  LOCAL: 'Salvo no celular',
-  PENDING_SYNC: 'Enviado',
-  SYNCED: 'Recebido pelo computador',
-} as const;
+export const STATUS_MARKER_LABELS = TEXTS.statusMarkers;
 
 export interface StatusMarkerProps {
   status: RecordStatus | undefined;
