@@ -6,7 +6,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { spacing, textSize, useTheme } from '@/shell/theme';
+import { LIST_ROW } from '@/shell/ui/list-row';
 import { SelectableRow } from '@/shell/ui/selectable-row';
+import { EMPTY_TEXT } from '@/shell/ui/text-styles';
 import { useKovraStore, kovraOperations } from '@/store/kovra-store';
 
 import { classLine, RISCO_TEXTS, shareLine, streakLine } from './risco-texts';
@@ -25,7 +27,7 @@ function RiskRow({ entry, onPress }: { entry: RiskEntry; onPress: () => void }) 
     <SelectableRow
       onPress={onPress}
       hasRecordLook={false}
-      style={[styles.row, { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder }]}
+      style={[LIST_ROW.card, LIST_ROW.line, styles.row, { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder }]}
     >
       <View style={styles.texts}>
         <Text style={[styles.name, { color: colors.danger }]}>{student.nome}</Text>
@@ -58,7 +60,7 @@ export function AlunosRiscoScreen() {
       <Text style={[styles.intro, { color: colors.steadySecondary }]}>{RISCO_TEXTS.intro}</Text>
       <ScrollView focusable style={styles.list} contentContainerStyle={styles.listContent}>
         {entries.length === 0 ? (
-          <Text style={[styles.empty, { color: colors.steadySecondary }]}>
+          <Text style={[EMPTY_TEXT.text, { color: colors.steadySecondary }]}>
             {school ? RISCO_TEXTS.empty : RISCO_TEXTS.noSchool}
           </Text>
         ) : (
@@ -82,17 +84,9 @@ const styles = StyleSheet.create({
   intro: { fontSize: textSize(13), textAlign: 'center', marginBottom: spacing.lg },
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { gap: spacing.ml, paddingBottom: spacing.xs },
-  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: 24 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1.5,
-    borderRadius: 14,
-    paddingVertical: spacing.ml,
-    paddingHorizontal: spacing.xxl,
-    gap: spacing.lg,
-  },
-  texts: { flex: 1, gap: 2 },
+  // A list row whose space below is the list's gap.
+  row: { marginBottom: 0 },
+  texts: { flex: 1, gap: spacing.xxs },
   name: { fontSize: textSize(15), fontWeight: '700' },
   classLine: { fontSize: textSize(12) },
   reason: { fontSize: textSize(12), fontWeight: '600' },

@@ -1,13 +1,9 @@
 // The texts of the list of students at risk.
 import { absencesText, shareText, STATE_TEXTS } from '@/domain/attendance-share';
 import { dayAndMonth } from '@/domain/dates';
+import { TEXTS } from '@/texts';
 
-export const RISCO_TEXTS = {
-  subtitle: 'ALUNOS EM RISCO',
-  intro: 'Alunos abaixo de 75% de frequência em alguma turma ou com três ou mais faltas seguidas.',
-  empty: 'Nenhum aluno abaixo de 75% de frequência nem com três faltas seguidas.',
-  noSchool: 'Nenhuma escola escolhida.',
-} as const;
+export const RISCO_TEXTS = TEXTS.risco;
 
 // "frequência 70,0%, abaixo do mínimo de 75%, 6 faltas"
 export function shareLine(shareTenths: number, absences: number, justified: number): string {

@@ -10,9 +10,10 @@ import { log } from '@/platform/log';
 import { sharePdf } from '@/platform/print-share';
 import { readParam } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
-import { spacing, textSize, useTheme } from '@/shell/theme';
+import { spacing, typeScale, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { IconButton } from '@/shell/ui/icon-button';
+import { CLASS_HEADING, EMPTY_TEXT } from '@/shell/ui/text-styles';
 import { kovraOperations, useKovraStore } from '@/store/kovra-store';
 import type { Aluno } from '@/store/records';
 
@@ -66,17 +67,17 @@ export function DiarioMesScreen() {
 
   return (
     <ScreenFrame subtitle={DIARIO_TEXTS.subtitle} headerSize="compact" layout="bounded">
-      <View style={styles.heading}>
-        <Text accessibilityRole="header" style={[styles.code, { color: colors.textPrimary }]}>
+      <View style={CLASS_HEADING.heading}>
+        <Text accessibilityRole="header" style={[CLASS_HEADING.code, { color: colors.textPrimary }]}>
           {classCode}
         </Text>
-        <Text style={[styles.discipline, { color: colors.steadySecondary }]}>{shownDiscipline}</Text>
+        <Text style={[CLASS_HEADING.discipline, { color: colors.steadySecondary }]}>{shownDiscipline}</Text>
       </View>
       <View style={styles.monthRow}>
         <IconButton
           icon="chevron-left"
           label={DIARIO_TEXTS.previousMonth}
-          hitSlop={10}
+          hitSlop={spacing.ml}
           onPress={() => setShownMonth((month) => shiftMonth(month, -1))}
         />
         <Text accessibilityRole="header" style={[styles.month, { color: colors.textPrimary }]}>
@@ -85,12 +86,12 @@ export function DiarioMesScreen() {
         <IconButton
           icon="chevron-right"
           label={DIARIO_TEXTS.nextMonth}
-          hitSlop={10}
+          hitSlop={spacing.ml}
           onPress={() => setShownMonth((month) => shiftMonth(month, 1))}
         />
       </View>
       {emptyText ? (
-        <Text style={[styles.empty, { color: colors.steadySecondary }]}>{emptyText}</Text>
+        <Text style={[EMPTY_TEXT.text, { color: colors.steadySecondary }]}>{emptyText}</Text>
       ) : (
         <>
           <SheetGrid sheet={sheet} />
@@ -117,19 +118,15 @@ export function DiarioMesScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { alignItems: 'center', gap: 2, marginBottom: spacing.md },
-  code: { fontSize: textSize(18), fontWeight: 'bold' },
-  discipline: { fontSize: textSize(13) },
   monthRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginBottom: spacing.md,
   },
-  month: { flex: 1, textAlign: 'center', fontSize: textSize(16), fontWeight: 'bold' },
-  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: 24 },
+  month: { flex: 1, textAlign: 'center', fontSize: typeScale.entry, fontWeight: 'bold' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.lg, rowGap: spacing.xs, marginTop: spacing.md },
-  legendEntry: { fontSize: textSize(12) },
+  legendEntry: { fontSize: typeScale.small },
   legendMark: { fontWeight: '800' },
   share: { marginTop: spacing.lg },
 });

@@ -2,7 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { shareText } from '@/domain/attendance-share';
-import { STACKED_ROW_SCALE, textSize, useTextScale, useTheme, type Palette } from '@/shell/theme';
+import { spacing, STACKED_ROW_SCALE, textSize, useTextScale, useTheme, type Palette } from '@/shell/theme';
 
 import { DIARIO_TEXTS } from './diario-texts';
 import type { MonthSheet, SheetCell, SheetRow } from './month-sheet';
@@ -118,16 +118,16 @@ const HEADER_HEIGHT = Math.max(40, textSize(36));
 
 const styles = StyleSheet.create({
   list: { flexGrow: 0, flexShrink: 1 },
-  listContent: { paddingBottom: 4 },
+  listContent: { paddingBottom: spacing.xs },
   sheet: { flexDirection: 'row' },
   names: { borderRightWidth: 1.5 },
   across: { flex: 1 },
-  nameHeader: { alignItems: 'flex-start', width: '100%', paddingHorizontal: 6, borderBottomWidth: 1 },
+  nameHeader: { alignItems: 'flex-start', width: '100%', paddingHorizontal: spacing.sm, borderBottomWidth: 1 },
   nameCell: {
     minHeight: ROW_HEIGHT,
     justifyContent: 'center',
-    paddingHorizontal: 6,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   name: { fontSize: textSize(13), fontWeight: '600' },
@@ -139,6 +139,6 @@ const styles = StyleSheet.create({
   weekday: { fontSize: textSize(10) },
   cell: { width: CELL_WIDTH, alignItems: 'center', justifyContent: 'center', borderLeftWidth: StyleSheet.hairlineWidth },
   mark: { fontSize: textSize(13), fontWeight: '800' },
-  totals: { flexDirection: 'row', alignItems: 'center', paddingLeft: 4 },
+  totals: { flexDirection: 'row', alignItems: 'center', paddingLeft: spacing.xs },
   total: { width: TOTAL_WIDTH, textAlign: 'center', fontSize: textSize(12), fontWeight: '800' },
 });

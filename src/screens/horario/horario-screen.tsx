@@ -9,6 +9,7 @@ import { useActiveSchool } from '@/shell/screen-hooks';
 import { radius, spacing, textSize, useTheme, type Palette } from '@/shell/theme';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { SchedulePickers } from '@/shell/ui/schedule-pickers';
+import { EMPTY_TEXT } from '@/shell/ui/text-styles';
 import { TEXTS } from '@/texts';
 
 export const HORARIO_TEXTS = TEXTS.horario;
@@ -74,7 +75,7 @@ export function HorarioScreen() {
       <View style={[styles.line, { backgroundColor: colors.line }]} />
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {items.length === 0 ? (
-          <Text style={[styles.empty, { color: colors.steadyMuted }]}>{HORARIO_TEXTS.empty}</Text>
+          <Text style={[EMPTY_TEXT.text, { color: colors.steadyMuted }]}>{HORARIO_TEXTS.empty}</Text>
         ) : (
           items.map((item, index) => <Row key={index} item={item} colors={colors} />)
         )}
@@ -90,7 +91,6 @@ const styles = StyleSheet.create({
   // Shrinks and scrolls when the card would outgrow the page; the heading and the pickers stay in place.
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { gap: spacing.md, paddingBottom: spacing.xs },
-  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: spacing.panel },
   row: { borderRadius: radius.pill, borderWidth: 1.5, paddingVertical: spacing.md, paddingHorizontal: spacing.xxl, alignItems: 'center' },
   freeRow: { borderStyle: 'dashed' },
   rowTitle: { fontSize: textSize(12), fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },

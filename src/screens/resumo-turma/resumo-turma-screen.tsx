@@ -21,6 +21,7 @@ import { radius, spacing, textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
+import { CLASS_HEADING, EMPTY_TEXT } from '@/shell/ui/text-styles';
 import { kovraOperations, useKovraStore } from '@/store/kovra-store';
 import type { Aluno } from '@/store/records';
 
@@ -51,11 +52,11 @@ export function ResumoTurmaScreen() {
 
   return (
     <ScreenFrame subtitle={RESUMO_TEXTS.subtitle} headerSize="compact" layout="bounded">
-      <View style={styles.heading}>
-        <Text accessibilityRole="header" style={[styles.code, { color: colors.textPrimary }]}>
+      <View style={CLASS_HEADING.heading}>
+        <Text accessibilityRole="header" style={[CLASS_HEADING.code, { color: colors.textPrimary }]}>
           {classCode}
         </Text>
-        <Text style={[styles.discipline, { color: colors.steadySecondary }]}>
+        <Text style={[CLASS_HEADING.discipline, { color: colors.steadySecondary }]}>
           {schoolClass?.discipline ?? discipline}
         </Text>
         <Text style={[styles.days, { color: colors.steadyMuted }]}>{lessonDaysLine(summary.lessonDays)}</Text>
@@ -77,7 +78,7 @@ export function ResumoTurmaScreen() {
       {/* Its rows take no focus, so the list itself does: a keyboard can then scroll it. */}
       <ScrollView focusable style={styles.list} contentContainerStyle={styles.listContent}>
         {emptyText ? (
-          <Text style={[styles.empty, { color: colors.steadySecondary }]}>{emptyText}</Text>
+          <Text style={[EMPTY_TEXT.text, { color: colors.steadySecondary }]}>{emptyText}</Text>
         ) : (
           // Names may repeat in a class, so the position in its list keys the row.
           students.map((student) => <SummaryRow key={student.index} student={student} />)
@@ -94,9 +95,6 @@ export function ResumoTurmaScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { alignItems: 'center', gap: spacing.xxs, marginBottom: spacing.lg },
-  code: { fontSize: textSize(18), fontWeight: 'bold' },
-  discipline: { fontSize: textSize(13) },
   days: { marginTop: spacing.xs, fontSize: textSize(13), fontWeight: 'bold', letterSpacing: 0.5 },
   diario: { alignSelf: 'center', marginBottom: spacing.lg },
   note: {
@@ -113,5 +111,4 @@ const styles = StyleSheet.create({
   // Shrinks and scrolls when the card would outgrow the page; the heading and the sort stay in place.
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { paddingBottom: spacing.xs },
-  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: spacing.panel },
 });

@@ -18,6 +18,7 @@ import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { SchedulePickers } from '@/shell/ui/schedule-pickers';
 import { SelectableRow } from '@/shell/ui/selectable-row';
 import { useActiveSchool } from '@/shell/screen-hooks';
+import { EMPTY_TEXT } from '@/shell/ui/text-styles';
 import type { SchoolClass } from '@/store/records';
 import { TEXTS } from '@/texts';
 
@@ -72,7 +73,7 @@ export function TurmasScreen() {
       <Text style={[styles.title, { color: colors.steadyMuted }]}>{TURMAS_TEXTS.title}</Text>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {shown.length === 0 ? (
-          <Text style={[styles.empty, { color: colors.steadySecondary }]}>{TURMAS_TEXTS.empty}</Text>
+          <Text style={[EMPTY_TEXT.text, { color: colors.steadySecondary }]}>{TURMAS_TEXTS.empty}</Text>
         ) : (
           // Codes repeat across disciplines, so the position tells the items apart.
           shown.map((schoolClass, index) => (
@@ -102,7 +103,6 @@ const styles = StyleSheet.create({
   // Shrinks and scrolls when the card would outgrow the page; the header and the pickers stay in place.
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { gap: spacing.ml, paddingBottom: spacing.xs },
-  empty: { fontSize: textSize(14), textAlign: 'center', paddingVertical: spacing.panel },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
