@@ -9,10 +9,11 @@ const { describe, test } = require('node:test');
 
 const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const {
+  APP_TEXTS,
+  JOURNEY_TEXTS,
   acknowledge,
   downloadInstallation,
   headerToHome,
-  JOURNEY_TEXTS,
   pairByCamera,
   screenshot,
   storedState,
@@ -32,8 +33,8 @@ const DISCIPLINE = 'Matemática';
 
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  nova: 'Nova Frequência',
-  subtitle: 'RESUMO DA TURMA',
+  nova: APP_TEXTS.frequencia.nova,
+  subtitle: APP_TEXTS.resumo.subtitle,
   days: '3 dias de aula registrados',
   unsent: '1 dia salvo só neste celular, ainda não enviado: o computador ainda não o conhece.',
   byShare: 'FREQUÊNCIA',

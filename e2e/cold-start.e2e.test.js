@@ -10,9 +10,10 @@ const { describe, test } = require('node:test');
 
 const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const {
+  APP_TEXTS,
+  JOURNEY_TEXTS,
   downloadInstallation,
   headerToHome,
-  JOURNEY_TEXTS,
   pairByCamera,
   poll,
   reached,
@@ -39,12 +40,12 @@ const START_SEND_BOUND_MS = 90_000;
 
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  nova: 'Nova Frequência',
-  delete: 'Excluir',
-  confirmDelete: 'Sim, Excluir',
-  waitingOnPhone: '1 registro só no celular',
-  deletionWaiting: '1 exclusão a enviar',
-  waitingForDesktop: '1 aguardando o computador',
+  nova: APP_TEXTS.frequencia.nova,
+  delete: APP_TEXTS.selection.delete,
+  confirmDelete: APP_TEXTS.deleteConfirmation.confirm,
+  waitingOnPhone: APP_TEXTS.waiting.localOne,
+  deletionWaiting: APP_TEXTS.waiting.deletionsOne,
+  waitingForDesktop: APP_TEXTS.waiting.pendingOne,
 };
 const MARKER = { local: 'Salvo no celular', uploaded: 'Enviado', synced: 'Recebido pelo computador' };
 

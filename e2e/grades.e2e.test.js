@@ -11,9 +11,10 @@ const { describe, test } = require('node:test');
 
 const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const {
+  APP_TEXTS,
+  JOURNEY_TEXTS,
   downloadInstallation,
   headerToHome,
-  JOURNEY_TEXTS,
   pairByCamera,
   poll,
   screenshot,
@@ -43,14 +44,14 @@ const SWIPE_POINTS = 120;
 
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  nova: 'Nova Avaliação',
-  listSubtitle: `AVALIAÇÕES - ${CLASS_CODE}`,
-  descriptionPlaceholder: 'Detalhes para ajudar a lembrar',
-  gradesSubtitle: `NOTAS - ${CLASS_CODE}`,
-  gradePlaceholder: 'Ex: 8.5',
-  swipeHint: '< deslize para navegar >',
-  recoveryPlaceholder: 'Ex: 7.0',
-  pendingMarker: 'Enviado',
+  nova: APP_TEXTS.notas.newEvaluation,
+  listSubtitle: `${APP_TEXTS.notas.subtitlePrefix}${CLASS_CODE}`,
+  descriptionPlaceholder: APP_TEXTS.notas.descriptionPlaceholder,
+  gradesSubtitle: `${APP_TEXTS.notasAlunos.subtitlePrefix}${CLASS_CODE}`,
+  gradePlaceholder: APP_TEXTS.notasAlunos.gradePlaceholder,
+  swipeHint: APP_TEXTS.notasAlunos.swipeHint,
+  recoveryPlaceholder: APP_TEXTS.notasAlunos.recoveryPlaceholder,
+  pendingMarker: APP_TEXTS.statusMarkers.PENDING_SYNC,
 };
 const CARD_COLOUR = { dark: 'rgb(30, 41, 59)' };
 const TAG_TEXT = { pass: 'rgb(5, 150, 105)', fail: 'rgb(220, 38, 38)' };

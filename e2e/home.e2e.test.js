@@ -9,6 +9,7 @@ const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const { openPhone } = require('./browser');
 const { HEIGHT, WIDTH } = require('./fake-camera');
 const {
+  APP_TEXTS,
   JOURNEY_TEXTS,
   acknowledge,
   cameraPicture,
@@ -26,9 +27,9 @@ const PROJECT_ID = 'demo-durvo-e2e';
 
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  chooseSchool: 'Selecione a Escola',
-  unpairConfirm: 'Desvincular',
-  usedCode: 'Código inválido ou já expirado.',
+  chooseSchool: APP_TEXTS.home.chooseSchool,
+  unpairConfirm: APP_TEXTS.homeDialogs.unpairConfirm,
+  usedCode: APP_TEXTS.cloudErrors.invalidCode,
 };
 // The card's surface colour in each palette.
 const CARD_COLOUR = { light: 'rgb(255, 255, 255)', dark: 'rgb(30, 41, 59)' };

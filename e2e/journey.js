@@ -33,6 +33,12 @@ const POLL_TIMEOUT_MS = 20_000;
 // The app's own texts, from the one module the app and its tests read as well.
 const APP_TEXTS = require('../src/texts/pt-br.json');
 
+// A text of the module with its "{name}" places filled, as the app fills them (fillText in src/texts).
+/** @param {string} template @param {Record<string, string | number>} values */
+function fillText(template, values) {
+  return template.replace(/\{(\w+)\}/g, (place, name) => (name in values ? String(values[name]) : place));
+}
+
 const JOURNEY_TEXTS = {
   grantCamera: APP_TEXTS.pairing.permissionButton,
   scanHint: APP_TEXTS.pairing.hint,
@@ -467,6 +473,7 @@ function studentRow(page, nome) {
 module.exports = {
   APP_TEXTS,
   ARTIFACTS,
+  fillText,
   JOURNEY_TEXTS,
   acknowledge,
   browserBack,

@@ -44,16 +44,16 @@ const CARD = { light: 'rgb(255, 255, 255)', dark: 'rgb(30, 41, 59)' };
 
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  nova: 'Nova Frequência',
-  novaAvaliacao: 'Nova Avaliação',
-  listSubtitle: `AVALIAÇÕES - ${CLASS_CODE}`,
-  gradesSubtitle: `NOTAS - ${CLASS_CODE}`,
+  nova: APP_TEXTS.frequencia.nova,
+  novaAvaliacao: APP_TEXTS.notas.newEvaluation,
+  listSubtitle: `${APP_TEXTS.notas.subtitlePrefix}${CLASS_CODE}`,
+  gradesSubtitle: `${APP_TEXTS.notasAlunos.subtitlePrefix}${CLASS_CODE}`,
   gradePlaceholder: APP_TEXTS.notasAlunos.gradePlaceholder,
-  duplicateTitle: 'Avaliação já existe',
-  rename: 'Renomear',
-  deleteSynced: 'Deletar Registros Salvos no Kovra',
-  deleteSyncedTitle: 'Excluir Frequências',
-  summarySubtitle: 'RESUMO DA TURMA',
+  duplicateTitle: APP_TEXTS.notas.duplicateTitle,
+  rename: APP_TEXTS.notas.rename,
+  deleteSynced: APP_TEXTS.saved.deleteSynced,
+  deleteSyncedTitle: APP_TEXTS.saved.deleteSyncedTitle,
+  summarySubtitle: APP_TEXTS.resumo.subtitle,
 };
 const DISCARD = APP_TEXTS.discard;
 const CHAMADA = APP_TEXTS.chamada;

@@ -13,10 +13,11 @@ const { describe, test } = require('node:test');
 
 const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const {
+  APP_TEXTS,
   ARTIFACTS,
+  JOURNEY_TEXTS,
   downloadInstallation,
   headerToHome,
-  JOURNEY_TEXTS,
   pairByCamera,
   reached,
   screenshot,
@@ -35,10 +36,11 @@ const DISCIPLINE = 'Matemática';
 const STUDENTS = 45;
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  diario: 'Diário do mês',
-  month: 'Março de 2026',
-  share: 'Compartilhar PDF',
-  risco: 'Alunos em Risco',
+  diario: APP_TEXTS.resumo.diario,
+  // The month of the saved days; the sheet titles it "<month> de <year>".
+  month: `${APP_TEXTS.months[2]} de 2026`,
+  share: APP_TEXTS.diario.share,
+  risco: APP_TEXTS.frequencia.risco,
 };
 const CARD_COLOUR = { dark: 'rgb(30, 41, 59)' };
 

@@ -6,9 +6,10 @@ const assert = require('node:assert/strict');
 const { describe, test } = require('node:test');
 
 const {
+  APP_TEXTS,
+  JOURNEY_TEXTS,
   downloadInstallation,
   headerToHome,
-  JOURNEY_TEXTS,
   pairByCamera,
   reached,
   screenshot,
@@ -24,10 +25,10 @@ const CLASS_CODE = '4102';
 
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  nova: 'Nova Frequência',
+  nova: APP_TEXTS.frequencia.nova,
   weekday: 'TERÇA',
-  evaluationsSubtitle: `AVALIAÇÕES - ${CLASS_CODE}`,
-  gradesSubtitle: `NOTAS - ${CLASS_CODE}`,
+  evaluationsSubtitle: `${APP_TEXTS.notas.subtitlePrefix}${CLASS_CODE}`,
+  gradesSubtitle: `${APP_TEXTS.notasAlunos.subtitlePrefix}${CLASS_CODE}`,
 };
 
 describe('the browser build offline, once loaded: every screen opens', { timeout: 15 * 60_000 }, () => {

@@ -14,17 +14,18 @@ const { describe, test } = require('node:test');
 const { buildDemoInstallation } = require('../tools/demo/demo-data');
 const {
   APP_TEXTS,
-  downloadInstallation,
-  headerToHome,
   JOURNEY_TEXTS,
+  downloadInstallation,
+  fillText,
+  headerToHome,
   pairByCamera,
+  poll,
   screenshot,
   storedState,
   studentRow,
   useJourney,
   visibleText,
   waitForCardColour,
-  poll,
 } = require('./journey');
 
 const PROJECT_ID = 'demo-durvo-e2e-roll-call';
@@ -44,21 +45,19 @@ const UPLOAD_TIMEOUT_MS = 20_000;
 
 const TEXTS = {
   ...JOURNEY_TEXTS,
-  nova: 'Nova Frequência',
+  nova: APP_TEXTS.frequencia.nova,
   weekday: 'TERÇA',
   shift: 'MANHÃ',
-  free: 'LIVRE',
-  breakTime: 'INTERVALO',
-  options: { select: 'Selecionar', delete: 'Excluir' },
-  confirmMessage:
-    'Tem certeza que deseja excluir esta frequência? ' +
-    'Essa ação excluirá os dados localmente e os enviará para a lixeira no servidor.',
-  confirmCancel: 'Cancelar',
-  confirmDelete: 'Sim, Excluir',
-  sendIncomplete: 'Envio incompleto',
+  free: APP_TEXTS.horario.free,
+  breakTime: APP_TEXTS.horario.break,
+  options: { select: APP_TEXTS.selection.select, delete: APP_TEXTS.selection.delete },
+  confirmMessage: fillText(APP_TEXTS.saved.deleteMessage, { what: APP_TEXTS.saved.deleteOne }),
+  confirmCancel: APP_TEXTS.deleteConfirmation.cancel,
+  confirmDelete: APP_TEXTS.deleteConfirmation.confirm,
+  sendIncomplete: APP_TEXTS.homeDialogs.sendIncomplete,
   sentNoneOffline: '1 registro ficou no aparelho: sem conexão. Ele será enviado na próxima tentativa.',
-  waitingOnPhone: '1 registro só no celular',
-  waitingForDesktop: '1 aguardando o computador',
+  waitingOnPhone: APP_TEXTS.waiting.localOne,
+  waitingForDesktop: APP_TEXTS.waiting.pendingOne,
 };
 // The status marker after a saved day's class code.
 const MARKER = { local: 'Salvo no celular', uploaded: 'Enviado', synced: 'Recebido pelo computador' };

@@ -1,12 +1,13 @@
 // What a failed request to the cloud means for the teacher. The database client's own messages are English and
 // technical ("Request failed with error: Failed to fetch"): they go to the log, and the screens get these.
 
+import { TEXTS } from '@/texts';
+
 export type CloudFailure = 'offline' | 'refused' | 'invalid';
 
-export const OFFLINE_MESSAGE = 'Sem conexão com o servidor. Verifique a internet e tente de novo.';
-export const REFUSED_MESSAGE =
-  'O servidor recusou o pedido. Verifique se este celular ainda está pareado com o computador e tente de novo.';
-export const SERVER_FAILED_MESSAGE = 'O servidor não conseguiu atender o pedido. Tente de novo em alguns minutos.';
+export const OFFLINE_MESSAGE = TEXTS.cloudErrors.offline;
+export const REFUSED_MESSAGE = TEXTS.cloudErrors.refused;
+export const SERVER_FAILED_MESSAGE = TEXTS.cloudErrors.serverFailed;
 
 // The client's codes (gRPC status names). Without a connection a request fails with "unavailable", or with
 // "unknown" when the fetch itself failed; one that takes too long with "deadline-exceeded".

@@ -27,10 +27,11 @@ import { log } from '@/platform/log';
 import { randomBase36 } from '@/platform/random';
 import { secureStorage } from '@/platform/secure-storage';
 import type { StorePort } from '@/store/kovra-store';
+import { TEXTS } from '@/texts';
 
-export const INVALID_CODE_MESSAGE = 'Código inválido ou já expirado.';
-export const MALFORMED_CODE_MESSAGE = 'Código malformado no servidor.';
-export const UNPAIR_INCOMPLETE_MESSAGE = 'O desvinculo não foi completo no servidor por falta de conexão à internet.';
+export const INVALID_CODE_MESSAGE = TEXTS.cloudErrors.invalidCode;
+export const MALFORMED_CODE_MESSAGE = TEXTS.cloudErrors.malformedCode;
+export const UNPAIR_INCOMPLETE_MESSAGE = TEXTS.cloudErrors.unpairIncomplete;
 const PAIRING_FAILED = 'Erro ao parear:';
 const DEVICE_REMOVED = 'Dispositivo foi removido do servidor. Despareando...';
 const CHECK_OFFLINE = 'Sem conexão para validar pareamento. Mantendo local.';

@@ -4,7 +4,7 @@ import { own } from '@/store/own-keys';
 import type { DeleteMode } from '@/domain/selection';
 import type { KovraData } from '@/store/kovra-store';
 import type { FrequenciasMap, FrequencyRecord, RecordStatus, School } from '@/store/records';
-import { TEXTS } from '@/texts';
+import { fillText, TEXTS } from '@/texts';
 
 export const SAVED_TEXTS = {
   ...TEXTS.saved,
@@ -114,11 +114,8 @@ export function sortedItems(
 }
 
 export function deleteMessage(mode: DeleteMode, selectedCount: number): string {
-  const what = mode === 'single' ? 'esta frequência' : `${selectedCount} frequências`;
-  return (
-    `Tem certeza que deseja excluir ${what}? ` +
-    'Essa ação excluirá os dados localmente e os enviará para a lixeira no servidor.'
-  );
+  const what = mode === 'single' ? TEXTS.saved.deleteOne : fillText(TEXTS.saved.deleteSelected, { n: selectedCount });
+  return fillText(TEXTS.saved.deleteMessage, { what });
 }
 
 // Belonging for the removal: unlike the list, with no school active no record belongs to it.

@@ -4,6 +4,7 @@ import { findLocation } from '@/cloud/location';
 import { STAY_REASONS, type StayReason, type UploadReport } from '@/cloud/record-sync';
 import type { KovraData } from '@/store/kovra-store';
 import type { RecordStatus } from '@/store/records';
+import { countText, TEXTS } from '@/texts';
 
 export interface WaitingCounts {
   // "LOCAL": only on this phone.
@@ -195,8 +196,8 @@ export function waitingLabels({ local, pending, deletions: deleted }: WaitingCou
   deletions: string;
 } {
   return {
-    local: local === 1 ? '1 registro só no celular' : `${local} registros só no celular`,
-    pending: pending === 1 ? '1 aguardando o computador' : `${pending} aguardando o computador`,
-    deletions: deleted === 1 ? '1 exclusão a enviar' : `${deleted} exclusões a enviar`,
+    local: countText(TEXTS.waiting, 'local', local),
+    pending: countText(TEXTS.waiting, 'pending', pending),
+    deletions: countText(TEXTS.waiting, 'deletions', deleted),
   };
 }

@@ -5,7 +5,7 @@ import { dateKey, dateKeyShown, parseDateKey } from '@/domain/dates';
 import { own } from '@/store/own-keys';
 import type { DeleteMode } from '@/domain/selection';
 import type { AvaliacaoRecord, AvaliacoesMap, NotaEntry, RecordStatus } from '@/store/records';
-import { TEXTS } from '@/texts';
+import { fillText, TEXTS } from '@/texts';
 
 export const NOTAS_TEXTS = {
   ...TEXTS.notas,
@@ -110,9 +110,6 @@ export function planSave(input: SaveInput): SavePlan {
 
 // The plural stays for a selection of one.
 export function deleteMessage(mode: DeleteMode | undefined, selectedCount: number): string {
-  const what = mode === 'selected' ? `${selectedCount} avaliações` : 'esta avaliação';
-  return (
-    `Tem certeza que deseja excluir ${what}? ` +
-    'Essa ação excluirá os dados localmente e enviará para a lixeira no servidor.'
-  );
+  const what = mode === 'selected' ? fillText(TEXTS.notas.deleteSelected, { n: selectedCount }) : TEXTS.notas.deleteOne;
+  return fillText(TEXTS.notas.deleteMessage, { what });
 }
