@@ -103,4 +103,17 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   ...boundaries,
+  {
+    // A pure module (a .ts file: rules, texts, state) never imports a React file (.tsx): what it needs from one
+    // moves into a .ts file both can import.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' }, node: true } },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src/**/*.ts', from: './src/**/*.tsx', message: 'A pure module never imports a React file.' }] },
+      ],
+    },
+  },
 ]);

@@ -2,7 +2,7 @@ import { useFocusEffect, usePreventRemove } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import type { ScreenDialog } from '@/shell/ui/app-dialog';
+import type { ScreenDialog } from '@/shell/ui/screen-dialog';
 import { TEXTS } from '@/texts';
 
 export interface LeaveGuardOptions {

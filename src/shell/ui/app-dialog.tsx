@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DialogButton } from '@/platform/dialogs';
@@ -7,14 +7,10 @@ import { spacing, typeScale, textSize, useTheme } from '@/shell/theme';
 import { Button, type ButtonTone } from '@/shell/ui/button';
 import { ButtonRow } from '@/shell/ui/button-row';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
+import type { DialogRequest, ScreenDialog } from '@/shell/ui/screen-dialog';
 
 export type { DialogButton } from '@/platform/dialogs';
-
-export interface DialogRequest {
-  title: string;
-  message?: string;
-  buttons: readonly DialogButton[];
-}
+export type { DialogRequest, ScreenDialog } from '@/shell/ui/screen-dialog';
 
 const ACKNOWLEDGE: readonly DialogButton[] = [{ text: 'OK' }];
 
@@ -23,17 +19,6 @@ const TONES: Record<NonNullable<DialogButton['style']>, ButtonTone> = {
   cancel: 'plain',
   destructive: 'dangerTint',
 };
-
-export interface ScreenDialog {
-  show: (title: string, message?: string, buttons?: readonly DialogButton[]) => void;
-  close: () => void;
-  isOpen: boolean;
-  // Drawn by the screen, so the dialog goes with it.
-  element: ReactElement;
-  // The question alone, for a panel of the screen that is open already to show in its place (the grade dialog): a
-  // second panel is not stacked over the first. Null while nothing is asked.
-  body: ReactElement | null;
-}
 
 // A confirmation drawn by the app in its palette. It belongs to the screen that asked: it closes when that screen
 // loses the focus (another screen on top, the screen gone), and never answers for another one.
