@@ -7,6 +7,7 @@ import { someData } from '../../tests/fixtures/records';
 import { RecordActions } from '@/actions/record-actions';
 import { OFFLINE_MESSAGE } from '@/cloud/cloud-errors';
 import { readTenantKey } from '@/cloud/tenant-key';
+import { planSave } from '@/screens/notas/evaluations';
 import { dataOf, useKovraStore } from '@/store/kovra-store';
 
 const PROJECT = 'demo-record-actions';
@@ -113,6 +114,42 @@ test('an evaluation the desktop has, renamed without a connection, goes up as on
   // The desktop has exactly one live evaluation of the class.
   const live = Object.entries(await cloudEvaluations()).filter(([, isDeleted]) => !isDeleted);
   expect(live.map(([titulo]) => titulo)).toEqual(['Prova 1 (revisada)']);
+});
+
+test('"Sobrescrever" over an evaluation stored earlier with spaces around its title replaces it on the phone and in the cloud', async () => {
+  // An older version stored the title as typed, with its trailing space, and sent it.
+  const earlier = { titulo: 'Trabalho 1 ', descricao: 'Cartaz', dataAvaliacao: '2026-03-11', status: 'LOCAL' as const, schoolId: '9', discipline: MAT, notas };
+  RecordActions.saveEvaluation('7A', earlier, MAT);
+  await RecordActions.settled();
+  expect(await cloudEvaluations()).toEqual({ 'Prova 1': false, 'Trabalho 1 ': false });
+
+  // The form, given "Trabalho 1" again, comes to the duplicate dialog; the teacher chooses to overwrite.
+  const input = {
+    classCode: '7A',
+    title: 'Trabalho 1',
+    description: 'Maquete',
+    date: new Date(2026, 2, 12),
+    editingTitle: undefined,
+    records: evaluations(),
+    schoolId: '9',
+    discipline: MAT,
+  };
+  expect(planSave({ ...input, isOverwrite: false })).toEqual({ kind: 'duplicate' });
+  const plan = planSave({ ...input, isOverwrite: true });
+  if (plan.kind !== 'save') throw new Error(`expected a save, got ${plan.kind}`);
+  goOffline();
+  RecordActions.saveEvaluation('7A', plan.record, MAT, plan.replaces);
+  await RecordActions.settled();
+
+  // One evaluation of that title on the phone; the old one's deletion waits in the outbox like a rename's.
+  expect(Object.keys(evaluations()).sort()).toEqual(['Prova 1', 'Trabalho 1']);
+  expect(evaluations()['Trabalho 1']).toMatchObject({ descricao: 'Maquete', status: 'LOCAL' });
+  expect(waitingMarks()).toEqual([expect.objectContaining({ classCode: '7A', key: 'Trabalho 1 ' })]);
+
+  goOnline();
+  expect(await RecordActions.sendNow()).toMatchObject({ sent: 1, deletionsSent: 1 });
+  expect(await cloudEvaluations()).toEqual({ 'Prova 1': false, 'Trabalho 1 ': true, 'Trabalho 1': false });
+  expect(waitingMarks()).toEqual([]);
 });
 
 test('a grade removed from an evaluation the desktop has goes up without it, also when typed offline', async () => {

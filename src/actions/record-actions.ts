@@ -46,13 +46,22 @@ export class RecordActions {
   }
 
   /**
-   * An evaluation stored "LOCAL" under the active school, then sent. A rename moves it: the old title leaves the
-   * phone and its deletion mark waits in the outbox, in the same change as the save under the new title.
+   * An evaluation stored "LOCAL" under the active school, then sent. A rename moves it and an overwrite replaces
+   * others: each title in `replaces` (the old title, the overwritten ones) leaves the phone and its deletion mark
+   * waits in the outbox, in the same change as the save under the new title.
    */
-  static saveEvaluation(classCode: string, record: AvaliacaoRecord, discipline?: string, renameFrom?: string): void {
+  static saveEvaluation(
+    classCode: string,
+    record: AvaliacaoRecord,
+    discipline?: string,
+    replaces: string | readonly string[] = [],
+  ): void {
     const at = deletionTime();
+    const targets = (typeof replaces === 'string' ? [replaces] : replaces)
+      .filter((key) => key !== record.titulo)
+      .map((key) => ({ classCode, key }));
     connectedStore().update((data) => {
-      const moved = renameFrom === undefined ? data : withDeletions(avaliacaoRecords, data, [{ classCode, key: renameFrom }], at);
+      const moved = targets.length === 0 ? data : withDeletions(avaliacaoRecords, data, targets, at);
       return ops.saveAvaliacao(moved, classCode, record, moved.activeSchool, discipline);
     });
     send();

@@ -48,9 +48,13 @@ export function editingDate(dataAvaliacao: string | undefined, today: Date): Dat
 // AVALIAÇÃO and avaliação are the same). The one being edited does not count against itself.
 // Titles are compared without surrounding spaces and letter case: "Trabalho 1 " is "trabalho 1". A title stored with
 // spaces by an older version is found as well.
+// Two titles that name the same evaluation for the teacher: they differ in spaces around them or in case only.
+function isSameTitle(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
 export function isDuplicateTitle(titles: readonly string[], title: string, editingTitle: string | undefined): boolean {
-  const compared = title.trim().toLowerCase();
-  return titles.some((each) => each !== editingTitle && each.trim().toLowerCase() === compared);
+  return titles.some((each) => each !== editingTitle && isSameTitle(each, title));
 }
 
 // Why the title cannot name the evaluation's cloud document, or nothing when it can.
@@ -80,8 +84,9 @@ export type SavePlan =
   | { kind: 'nothing' }
   | { kind: 'invalid'; message: string }
   | { kind: 'duplicate' }
-  // `renameFrom`: the old title, to be marked deleted in the cloud and then removed from the phone.
-  | { kind: 'save'; record: AvaliacaoRecord; renameFrom: string | undefined };
+  // `replaces`: the stored titles the save takes the place of (the old title of a rename, the evaluations an
+  // overwrite replaces), to be marked deleted in the cloud and removed from the phone.
+  | { kind: 'save'; record: AvaliacaoRecord; replaces: readonly string[] };
 
 // What "SALVAR" (or "Sobrescrever", with `isOverwrite`) does. The title is stored without surrounding spaces.
 export function planSave(input: SaveInput): SavePlan {
@@ -104,8 +109,13 @@ export function planSave(input: SaveInput): SavePlan {
     discipline: input.discipline,
   };
   if (carried && Object.keys(carried).length > 0) record.notas = carried;
-  const renameFrom = editingTitle !== undefined && editingTitle !== title ? editingTitle : undefined;
-  return { kind: 'save', record, renameFrom };
+  const renameFrom = editingTitle !== undefined && editingTitle !== title ? [editingTitle] : [];
+  // "Sobrescrever" replaces every evaluation the duplicate dialog matched, also one stored under the title with
+  // spaces around it or in another case: it is not left beside the new one.
+  const overwritten = input.isOverwrite
+    ? Object.keys(records).filter((each) => each !== title && each !== editingTitle && isSameTitle(each, title))
+    : [];
+  return { kind: 'save', record, replaces: [...renameFrom, ...overwritten] };
 }
 
 // The plural stays for a selection of one.

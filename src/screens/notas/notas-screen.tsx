@@ -150,7 +150,7 @@ export function NotasSetupScreen() {
       open('duplicate');
       return;
     }
-    RecordActions.saveEvaluation(classCode, plan.record, schoolClass?.discipline, plan.renameFrom);
+    RecordActions.saveEvaluation(classCode, plan.record, schoolClass?.discipline, plan.replaces);
     if (form.isCurrent()) {
       resetForm();
       closeDialog();
