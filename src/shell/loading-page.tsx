@@ -9,8 +9,8 @@ export const LOADING_LABEL = 'Carregando';
 export function LoadingPage() {
   const { colors } = useTheme();
   return (
-    <View style={[styles.page, { backgroundColor: colors.pageBackground }]} accessibilityLabel={LOADING_LABEL}>
-      <ActivityIndicator size="large" color={colors.accentFill} />
+    <View style={[styles.page, { backgroundColor: colors.page }]} accessibilityLabel={LOADING_LABEL}>
+      <ActivityIndicator size="large" color={colors.accent} />
     </View>
   );
 }

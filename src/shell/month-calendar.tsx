@@ -84,7 +84,7 @@ export function MonthCalendar({
           {isMarked ? (
             <View
               testID="calendar-mark"
-              style={[styles.mark, { backgroundColor: isSelected ? colors.onFill : colors.accentText }]}
+              style={[styles.mark, { backgroundColor: isSelected ? colors.onFill : colors.accentInk }]}
             />
           ) : null}
         </Pressable>
@@ -134,7 +134,7 @@ export function MonthCalendar({
 
 // The selected day is white on the owner's circle; a refused day is dimmed, also when it is the selected one.
 function dayNumberLook(colors: Palette, isSelected: boolean, isEnabled: boolean) {
-  const color = isSelected ? colors.onFill : isEnabled ? colors.textPrimary : colors.steadyMuted;
+  const color = isSelected ? colors.onFill : isEnabled ? colors.textPrimary : colors.textSteadyMuted;
   return {
     color,
     fontWeight: isSelected ? ('700' as const) : ('500' as const),

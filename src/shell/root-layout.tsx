@@ -17,7 +17,7 @@ installRandomSource();
 installBarcodeReader();
 
 // The stack's own background stays the light page colour in both modes; every screen paints its page over it.
-const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: lightPalette.pageBackground } } as const;
+const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: lightPalette.page } } as const;
 
 export function RootLayout() {
   const hasCheckedForUpdate = useRef(false);
@@ -27,12 +27,12 @@ export function RootLayout() {
   // The browser build draws the platform's dialogs itself: in the palette of the mode the app is in.
   useEffect(() => {
     setDialogLook({
-      dim: colors.dimmingStrong,
+      dim: colors.scrimStrong,
       card: colors.surface,
       title: colors.textPrimary,
       message: colors.textSecondary,
       line: colors.line,
-      default: colors.accentText,
+      default: colors.accentInk,
       cancel: colors.textSecondary,
       destructive: colors.danger,
     });

@@ -23,7 +23,7 @@ export function ScreenError({ error, retry }: ErrorBoundaryProps) {
     ? SCREEN_ERROR_TEXTS.codeMissing
     : SCREEN_ERROR_TEXTS.failed;
   return (
-    <View style={[styles.page, { backgroundColor: colors.pageBackground }]} accessibilityRole="alert">
+    <View style={[styles.page, { backgroundColor: colors.page }]} accessibilityRole="alert">
       <Text style={[styles.title, { color: colors.textPrimary }]}>{SCREEN_ERROR_TEXTS.title}</Text>
       <Text style={[styles.detail, { color: colors.textSecondary }]}>{detail}</Text>
       <MenuButton label={SCREEN_ERROR_TEXTS.retry} icon="refresh-cw" onPress={() => void retry()} />

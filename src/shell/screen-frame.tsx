@@ -62,8 +62,8 @@ function Backdrop({ colors, glows }: { colors: Palette; glows: GlowPlacement }) 
   return (
     <>
       <BlurTargetView ref={target} style={StyleSheet.absoluteFill}>
-        <View style={[styles.upperGlow, { top: glows.upperTop, backgroundColor: colors.upperGlow }]} />
-        <View style={[styles.lowerGlow, { bottom: glows.lowerBottom, backgroundColor: colors.lowerGlow }]} />
+        <View style={[styles.upperGlow, { top: glows.upperTop, backgroundColor: colors.glowUpper }]} />
+        <View style={[styles.lowerGlow, { bottom: glows.lowerBottom, backgroundColor: colors.glowLower }]} />
       </BlurTargetView>
       <BlurView
         intensity={100}
@@ -83,7 +83,7 @@ function Page({ colors, isDarkMode, glows, children }: {
   children: ReactNode;
 }) {
   return (
-    <View style={[styles.page, { backgroundColor: colors.pageBackground }]}>
+    <View style={[styles.page, { backgroundColor: colors.page }]}>
       <StatusBar style={isDarkMode ? 'light' : 'dark'} />
       <Backdrop colors={colors} glows={glows} />
       {children}

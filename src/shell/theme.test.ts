@@ -23,20 +23,20 @@ describe('palettes', () => {
   });
 
   test.each<[keyof Palette, string, string]>([
-    ['pageBackground', '#F8FAFC', '#0F172A'],
-    ['upperGlow', '#E0E7FF', '#1E1B4B'],
-    ['lowerGlow', '#FCE7F3', '#312E81'],
+    ['page', '#F8FAFC', '#0F172A'],
+    ['glowUpper', '#E0E7FF', '#1E1B4B'],
+    ['glowLower', '#FCE7F3', '#312E81'],
     ['surface', '#FFFFFF', '#1E293B'],
     ['textPrimary', '#0F172A', '#F8FAFC'],
     ['textSecondary', '#64748B', '#94A3B8'],
     ['textMuted', '#94A3B8', '#64748B'],
-    ['buttonBorder', '#F1F5F9', '#334155'],
-    ['accentFill', '#4F46E5', '#4F46E5'],
-    ['accentText', '#4F46E5', '#818CF8'],
-    ['chosenSchoolFill', '#EFF6FF', '#334155'],
-    ['dangerTintFill', '#FFF0F0', '#FFF0F0'],
+    ['lineSoft', '#F1F5F9', '#334155'],
+    ['accent', '#4F46E5', '#4F46E5'],
+    ['accentInk', '#4F46E5', '#818CF8'],
+    ['chosenTint', '#EFF6FF', '#334155'],
+    ['dangerTint', '#FFF0F0', '#FFF0F0'],
     ['logo', '#0F172A', '#0F172A'],
-    ['statusSynced', '#11a511ff', '#11a511ff'],
+    ['success', '#11a511ff', '#11a511ff'],
     ['blurTint', 'light', 'dark'],
   ])('%s is %s in light mode and %s in dark mode', (role, light, dark) => {
     expect(paletteFor(false)[role]).toBe(light);

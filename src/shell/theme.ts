@@ -4,146 +4,148 @@ import { Platform, useWindowDimensions, type Insets } from 'react-native';
 import { useKovraStore } from '@/store/kovra-store';
 
 // One palette per mode, both with the same roles. Components ask for a role, never for a colour, so a flip of
-// `isDarkMode` repaints every screen from these two tables.
+// `isDarkMode` repaints every screen from these two tables. The roles are by meaning (a surface, a text, a line, the
+// accent, danger, success, warning and their tints), not by the place that uses them; each role is one pair of
+// colours (light, dark), and no two roles have the same pair.
 export interface Palette {
-  pageBackground: string;
-  upperGlow: string;
-  lowerGlow: string;
+  // The page behind the card, and the two glows drawn on it.
+  page: string;
+  glowUpper: string;
+  glowLower: string;
   // Card, menu buttons, list items, option pills, panels.
   surface: string;
-  // Title, button labels, student names, class codes, headings, icons.
+
+  // Texts. Primary: titles, button labels, names, headings, icons, the chosen pill's border. Secondary: subtitles,
+  // arrows, details. Muted: labels of dividers. Body: the rows of the school list.
   textPrimary: string;
-  // Subtitles, drop-down arrows and chevrons.
   textSecondary: string;
-  // Labels of labelled dividers.
   textMuted: string;
+  textBody: string;
   // Greys that some hints, section titles and detail lines keep in both modes.
-  steadyMuted: string;
-  steadySecondary: string;
-  // Lines and pill borders.
-  line: string;
-  // Borders of menu buttons and list items.
-  buttonBorder: string;
-  chosenPillBorder: string;
-  chosenPillFill: string;
-  // Spinners on the page, filled action buttons.
-  accentFill: string;
-  // The chosen entry of a list, text buttons such as "Selecionar".
-  accentText: string;
+  textSteady: string;
+  textSteadyMuted: string;
   // Label and icon on a filled button (accent, danger, the save gradient).
   onFill: string;
-  // The chosen school in the home screen's list: its name and check mark, on its fill.
-  chosenSchoolInk: string;
-  chosenSchoolFill: string;
-  selectedFill: string;
-  selectedTitle: string;
-  selectedDetails: string;
-  selectedSeparator: string;
+
+  // Lines: separators and pill borders; the softer border of menu buttons and list items; the stronger dashed
+  // border of a free period in the timetable.
+  line: string;
+  lineSoft: string;
+  lineStrong: string;
+
+  // The accent: spinners, filled buttons; its ink for text buttons and the chosen entry of a list; the end of the
+  // save's gradient; the softer accent of a marker on a selected row.
+  accent: string;
+  accentInk: string;
+  accentEnd: string;
+  accentSoft: string;
+
+  // A chosen option: a pill's fill; the chosen school's ink on its tint.
+  chosenFill: string;
+  chosenInk: string;
+  chosenTint: string;
+  // A selected record in selection mode.
+  selectionFill: string;
+  selectionTitle: string;
+  selectionDetails: string;
+  selectionLine: string;
+
+  // Danger: the red; its tint (fill of danger rows and buttons), a softer one (the evaluation form's destructive
+  // buttons), a stronger one with its ink (a failing grade's tag); the border of danger tints.
   danger: string;
-  // A value close to a limit (the attendance share just above the 75% minimum).
+  dangerTint: string;
+  dangerTintSoft: string;
+  dangerTintStrong: string;
+  dangerStrong: string;
+  dangerLine: string;
+  // Success: a record the desktop has taken over; a passing grade's tag, ink on tint.
+  success: string;
+  successStrong: string;
+  successTint: string;
+  // A value close to a limit (the share just above the 75% minimum), a record only on this phone.
   warning: string;
-  // Danger tint of the roll call and the saved attendance list.
-  dangerTintFill: string;
-  // Danger tint of the evaluation form's destructive buttons.
-  dangerTintFillForm: string;
-  dangerTintBorder: string;
-  // The roll call's save runs from the accent fill to this.
-  saveGradientEnd: string;
+  // A record sent and waiting for the desktop.
+  info: string;
+
   // Behind overlay panels: the usual layer, the darker one of the school list, the slate one of the grade dialog.
-  dimming: string;
-  dimmingStrong: string;
-  dimmingSlate: string;
+  scrim: string;
+  scrimStrong: string;
+  scrimSlate: string;
   blurTint: BlurTint;
   logo: string;
-  statusLocal: string;
-  statusPending: string;
-  statusPendingSelected: string;
-  statusSynced: string;
-  // Rows of the school list, a grey no other list uses.
-  schoolRowText: string;
-  // The dashed border of a free period in the timetable.
-  freePeriodBorder: string;
-  // The grade tags: a grade of 6 or more, and below.
-  passTagFill: string;
-  passTagText: string;
-  failTagFill: string;
-  failTagText: string;
 }
 
 // Roles that look the same in both modes.
 const shared = {
-  steadyMuted: '#94A3B8',
-  steadySecondary: '#64748B',
-  accentFill: '#4F46E5',
+  textSteadyMuted: '#94A3B8',
+  textSteady: '#64748B',
+  accent: '#4F46E5',
+  accentEnd: '#06B6D4',
+  accentSoft: '#818CF8',
   onFill: '#FFFFFF',
   danger: '#EF4444',
+  dangerTint: '#FFF0F0',
+  dangerTintSoft: '#FEF2F2',
+  dangerTintStrong: '#FEE2E2',
+  dangerStrong: '#DC2626',
+  dangerLine: '#FECACA',
+  success: '#11a511ff',
+  successStrong: '#059669',
+  successTint: '#D1FAE5',
   warning: '#F59E0B',
-  dangerTintFill: '#FFF0F0',
-  dangerTintFillForm: '#FEF2F2',
-  dangerTintBorder: '#FECACA',
-  saveGradientEnd: '#06B6D4',
-  dimming: 'rgba(0, 0, 0, 0.4)',
-  dimmingStrong: 'rgba(0, 0, 0, 0.5)',
-  dimmingSlate: 'rgba(15, 23, 42, 0.6)',
+  info: '#002fffff',
+  scrim: 'rgba(0, 0, 0, 0.4)',
+  scrimStrong: 'rgba(0, 0, 0, 0.5)',
+  scrimSlate: 'rgba(15, 23, 42, 0.6)',
   // The logo is drawn dark on the dark card too.
   logo: '#0F172A',
-  statusLocal: '#F59E0B',
-  statusPending: '#002fffff',
-  statusPendingSelected: '#818CF8',
-  statusSynced: '#11a511ff',
-  passTagFill: '#D1FAE5',
-  passTagText: '#059669',
-  failTagFill: '#FEE2E2',
-  failTagText: '#DC2626',
 } as const;
 
 export const lightPalette: Readonly<Palette> = Object.freeze({
   ...shared,
-  pageBackground: '#F8FAFC',
-  upperGlow: '#E0E7FF',
-  lowerGlow: '#FCE7F3',
+  page: '#F8FAFC',
+  glowUpper: '#E0E7FF',
+  glowLower: '#FCE7F3',
   surface: '#FFFFFF',
   textPrimary: '#0F172A',
   textSecondary: '#64748B',
   textMuted: '#94A3B8',
+  textBody: '#334155',
   line: '#E2E8F0',
-  buttonBorder: '#F1F5F9',
-  chosenPillBorder: '#0F172A',
-  chosenPillFill: '#F8FAFC',
-  accentText: '#4F46E5',
-  chosenSchoolInk: '#2563EB',
-  chosenSchoolFill: '#EFF6FF',
-  selectedFill: '#EEF2FF',
-  selectedTitle: '#4F46E5',
-  selectedDetails: '#6366F1',
-  selectedSeparator: '#C7D2FE',
-  schoolRowText: '#334155',
-  freePeriodBorder: '#CBD5E1',
+  lineSoft: '#F1F5F9',
+  lineStrong: '#CBD5E1',
+  accentInk: '#4F46E5',
+  chosenFill: '#F8FAFC',
+  chosenInk: '#2563EB',
+  chosenTint: '#EFF6FF',
+  selectionFill: '#EEF2FF',
+  selectionTitle: '#4F46E5',
+  selectionDetails: '#6366F1',
+  selectionLine: '#C7D2FE',
   blurTint: 'light',
 });
 
 export const darkPalette: Readonly<Palette> = Object.freeze({
   ...shared,
-  pageBackground: '#0F172A',
-  upperGlow: '#1E1B4B',
-  lowerGlow: '#312E81',
+  page: '#0F172A',
+  glowUpper: '#1E1B4B',
+  glowLower: '#312E81',
   surface: '#1E293B',
   textPrimary: '#F8FAFC',
   textSecondary: '#94A3B8',
   textMuted: '#64748B',
+  textBody: '#94A3B8',
   line: '#334155',
-  buttonBorder: '#334155',
-  chosenPillBorder: '#F8FAFC',
-  chosenPillFill: '#334155',
-  accentText: '#818CF8',
-  chosenSchoolInk: '#818CF8',
-  chosenSchoolFill: '#334155',
-  selectedFill: '#312E81',
-  selectedTitle: '#FFF',
-  selectedDetails: '#CBD5E1',
-  selectedSeparator: '#475569',
-  schoolRowText: '#94A3B8',
-  freePeriodBorder: '#334155',
+  lineSoft: '#334155',
+  lineStrong: '#334155',
+  accentInk: '#818CF8',
+  chosenFill: '#334155',
+  chosenInk: '#818CF8',
+  chosenTint: '#334155',
+  selectionFill: '#312E81',
+  selectionTitle: '#FFF',
+  selectionDetails: '#CBD5E1',
+  selectionLine: '#475569',
   blurTint: 'dark',
 });
 
@@ -180,7 +182,7 @@ export function pillLook(colors: Palette, isChosen: boolean): PillLook {
     labelWeight: '700',
   };
   if (!isChosen) return base;
-  return { ...base, borderColor: colors.chosenPillBorder, backgroundColor: colors.chosenPillFill, labelWeight: '800' };
+  return { ...base, borderColor: colors.textPrimary, backgroundColor: colors.chosenFill, labelWeight: '800' };
 }
 
 export interface RecordLook {
@@ -194,7 +196,7 @@ export interface RecordLook {
 // A saved record's row (attendance day, evaluation), plain or selected in selection mode.
 export function recordLook(colors: Palette, isSelected: boolean): RecordLook {
   const base: RecordLook = {
-    borderColor: colors.buttonBorder,
+    borderColor: colors.lineSoft,
     backgroundColor: colors.surface,
     titleColor: colors.textPrimary,
     detailsColor: colors.textSecondary,
@@ -203,11 +205,11 @@ export function recordLook(colors: Palette, isSelected: boolean): RecordLook {
   if (!isSelected) return base;
   return {
     // A selected record is bordered in the accent colour in both modes.
-    borderColor: colors.accentFill,
-    backgroundColor: colors.selectedFill,
-    titleColor: colors.selectedTitle,
-    detailsColor: colors.selectedDetails,
-    separatorColor: colors.selectedSeparator,
+    borderColor: colors.accent,
+    backgroundColor: colors.selectionFill,
+    titleColor: colors.selectionTitle,
+    detailsColor: colors.selectionDetails,
+    separatorColor: colors.selectionLine,
   };
 }
 

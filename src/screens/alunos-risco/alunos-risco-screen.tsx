@@ -27,11 +27,11 @@ function RiskRow({ entry, onPress }: { entry: RiskEntry; onPress: () => void }) 
     <SelectableRow
       onPress={onPress}
       hasRecordLook={false}
-      style={[LIST_ROW.card, LIST_ROW.line, styles.row, { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder }]}
+      style={[LIST_ROW.card, LIST_ROW.line, styles.row, { backgroundColor: colors.dangerTint, borderColor: colors.dangerLine }]}
     >
       <View style={styles.texts}>
         <Text style={[styles.name, { color: colors.danger }]}>{student.nome}</Text>
-        <Text style={[styles.classLine, { color: colors.steadySecondary }]}>
+        <Text style={[styles.classLine, { color: colors.textSteady }]}>
           {classLine(entry.classCode, entry.discipline)}
         </Text>
         {lines.map((line) => (
@@ -57,10 +57,10 @@ export function AlunosRiscoScreen() {
 
   return (
     <ScreenFrame subtitle={RISCO_TEXTS.subtitle} headerSize="compact" layout="bounded">
-      <Text style={[styles.intro, { color: colors.steadySecondary }]}>{RISCO_TEXTS.intro}</Text>
+      <Text style={[styles.intro, { color: colors.textSteady }]}>{RISCO_TEXTS.intro}</Text>
       <ScrollView focusable style={styles.list} contentContainerStyle={styles.listContent}>
         {entries.length === 0 ? (
-          <Text style={[EMPTY_TEXT.text, { color: colors.steadySecondary }]}>
+          <Text style={[EMPTY_TEXT.text, { color: colors.textSteady }]}>
             {school ? RISCO_TEXTS.empty : RISCO_TEXTS.noSchool}
           </Text>
         ) : (

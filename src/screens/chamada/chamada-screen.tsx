@@ -211,7 +211,7 @@ export function ChamadaScreen() {
         extraData={absences}
         style={styles.list}
         ListEmptyComponent={
-          <Text style={[styles.empty, { color: colors.steadyMuted }]}>{CHAMADA_TEXTS.noStudents}</Text>
+          <Text style={[styles.empty, { color: colors.textSteadyMuted }]}>{CHAMADA_TEXTS.noStudents}</Text>
         }
       />
       {hasStudents ? (

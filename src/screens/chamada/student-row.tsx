@@ -25,8 +25,8 @@ function StudentRowView({ nome, isDisabled, justification, onToggle, onLongPress
   const isAbsent = justification !== undefined;
   const secondLine = isAbsent ? justificationLine(justification) : undefined;
   const rowColours = isAbsent
-    ? { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder }
-    : { backgroundColor: colors.surface, borderColor: colors.buttonBorder };
+    ? { backgroundColor: colors.dangerTint, borderColor: colors.dangerLine }
+    : { backgroundColor: colors.surface, borderColor: colors.lineSoft };
   return (
     <SelectableRow
       label={rollCallRowLabel(nome, justification, isDisabled)}

@@ -71,7 +71,7 @@ export function DiarioMesScreen() {
         <Text accessibilityRole="header" style={[CLASS_HEADING.code, { color: colors.textPrimary }]}>
           {classCode}
         </Text>
-        <Text style={[CLASS_HEADING.discipline, { color: colors.steadySecondary }]}>{shownDiscipline}</Text>
+        <Text style={[CLASS_HEADING.discipline, { color: colors.textSteady }]}>{shownDiscipline}</Text>
       </View>
       <View style={styles.monthRow}>
         <IconButton
@@ -91,7 +91,7 @@ export function DiarioMesScreen() {
         />
       </View>
       {emptyText ? (
-        <Text style={[EMPTY_TEXT.text, { color: colors.steadySecondary }]}>{emptyText}</Text>
+        <Text style={[EMPTY_TEXT.text, { color: colors.textSteady }]}>{emptyText}</Text>
       ) : (
         <>
           <SheetGrid sheet={sheet} />

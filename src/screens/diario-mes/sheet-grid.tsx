@@ -21,7 +21,7 @@ function shareColor(colors: Palette, row: SheetRow): string {
 }
 
 function markColor(colors: Palette, cell: SheetCell): string {
-  return cell.kind === 'present' ? colors.steadySecondary : colors.danger;
+  return cell.kind === 'present' ? colors.textSteady : colors.danger;
 }
 
 // One student's marks, in the part of the sheet that scrolls sideways; its height follows the name beside it.
@@ -96,7 +96,7 @@ export function SheetGrid({ sheet }: { sheet: MonthSheet }) {
               {sheet.days.map((day) => (
                 <View key={day.key} accessible accessibilityLabel={day.shown} style={styles.headerCell}>
                   <Text style={[styles.header, headerColour]}>{day.dayText}</Text>
-                  <Text style={[styles.weekday, { color: colors.steadyMuted }]}>{day.weekdayLetter}</Text>
+                  <Text style={[styles.weekday, { color: colors.textSteadyMuted }]}>{day.weekdayLetter}</Text>
                 </View>
               ))}
               <View style={styles.totals}>

@@ -150,7 +150,7 @@ export function FrequenciasSalvasScreen() {
             onLongPress={handleLongPress}
           />
         )}
-        ListEmptyComponent={<Text style={[styles.empty, { color: colors.steadyMuted }]}>{SAVED_TEXTS.empty}</Text>}
+        ListEmptyComponent={<Text style={[styles.empty, { color: colors.textSteadyMuted }]}>{SAVED_TEXTS.empty}</Text>}
       />
 
       {isSelecting ? (

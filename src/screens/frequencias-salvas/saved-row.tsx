@@ -36,7 +36,7 @@ function SavedRowView({ item, isSelected, onPress, onLongPress }: SavedRowProps)
             <Text numberOfLines={detailLines} ellipsizeMode="tail" style={[styles.details, { color: look.detailsColor }]}>
               {item.details}
             </Text>
-            <Text style={[styles.count, { color: colors.steadyMuted }]}>{absencesLine(item.absencesCount)}</Text>
+            <Text style={[styles.count, { color: colors.textSteadyMuted }]}>{absencesLine(item.absencesCount)}</Text>
           </View>
           <View
             style={[isStacked ? styles.stackedSeparator : styles.separator, { backgroundColor: look.separatorColor }]}

@@ -26,8 +26,8 @@ function Row({ item, colors }: { item: TimetableItem; colors: Palette }) {
   if (item.kind === 'break') return <LabelledDivider label={HORARIO_TEXTS.break} />;
   if (item.kind === 'free') {
     const look = {
-      borderColor: colors.freePeriodBorder,
-      backgroundColor: colors.pageBackground,
+      borderColor: colors.lineStrong,
+      backgroundColor: colors.page,
     };
     return (
       <View
@@ -35,8 +35,8 @@ function Row({ item, colors }: { item: TimetableItem; colors: Palette }) {
         accessibilityLabel={`${HORARIO_TEXTS.free}, ${timeRange(item.start, item.end)}`}
         style={[styles.row, styles.freeRow, look]}
       >
-        <Text style={[styles.rowTitle, { color: colors.steadyMuted }]}>{HORARIO_TEXTS.free}</Text>
-        <Text style={[styles.rowTime, { color: colors.steadySecondary }]}>{timeRange(item.start, item.end)}</Text>
+        <Text style={[styles.rowTitle, { color: colors.textSteadyMuted }]}>{HORARIO_TEXTS.free}</Text>
+        <Text style={[styles.rowTime, { color: colors.textSteady }]}>{timeRange(item.start, item.end)}</Text>
       </View>
     );
   }
@@ -52,7 +52,7 @@ function Row({ item, colors }: { item: TimetableItem; colors: Palette }) {
       ]}
     >
       <Text style={[styles.rowTitle, { color: colors.textPrimary }]}>{lessonTitle(item.entry)}</Text>
-      <Text style={[styles.rowTime, { color: colors.steadySecondary }]}>
+      <Text style={[styles.rowTime, { color: colors.textSteady }]}>
         {timeRange(item.entry.start, item.entry.end)}
       </Text>
     </Pressable>
@@ -75,7 +75,7 @@ export function HorarioScreen() {
       <View style={[styles.line, { backgroundColor: colors.line }]} />
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {items.length === 0 ? (
-          <Text style={[EMPTY_TEXT.text, { color: colors.steadyMuted }]}>{HORARIO_TEXTS.empty}</Text>
+          <Text style={[EMPTY_TEXT.text, { color: colors.textSteadyMuted }]}>{HORARIO_TEXTS.empty}</Text>
         ) : (
           items.map((item, index) => <Row key={index} item={item} colors={colors} />)
         )}

@@ -103,12 +103,12 @@ export function PairingScreen() {
   if (isBusy) return <LoadingPage />;
 
   if (camera.status === 'undetermined') {
-    return <View style={[styles.page, { backgroundColor: colors.pageBackground }]} />;
+    return <View style={[styles.page, { backgroundColor: colors.page }]} />;
   }
 
   if (camera.status !== 'granted') {
     return (
-      <View style={[styles.page, styles.permissionPage, { backgroundColor: colors.pageBackground }]}>
+      <View style={[styles.page, styles.permissionPage, { backgroundColor: colors.page }]}>
         <Text style={[styles.permissionMessage, { color: colors.textPrimary }]}>
           {PAIRING_TEXTS.permissionMessage}
         </Text>

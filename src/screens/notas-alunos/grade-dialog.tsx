@@ -91,7 +91,7 @@ function GradeField({ value, label, placeholder, colors, inputRef, onChange, onS
       accessibilityActions={STUDENT_ACTIONS}
       onAccessibilityAction={onAction}
       placeholder={placeholder}
-      placeholderTextColor={colors.steadyMuted}
+      placeholderTextColor={colors.textSteadyMuted}
       keyboardType="decimal-pad"
       maxLength={GRADE_MAX_LENGTH}
       selectTextOnFocus={!isWeb}

@@ -10,8 +10,8 @@ import { LIST_ROW } from '@/shell/ui/list-row';
 // The pass and fail tags look the same in both modes.
 function tagLook(colors: Palette, tag: GradeTag): { fill: string; text: string } {
   return tag === 'pass'
-    ? { fill: colors.passTagFill, text: colors.passTagText }
-    : { fill: colors.failTagFill, text: colors.failTagText };
+    ? { fill: colors.successTint, text: colors.successStrong }
+    : { fill: colors.dangerTintStrong, text: colors.dangerStrong };
 }
 
 export interface StudentGradeRowProps {

@@ -66,7 +66,7 @@ export function EvaluationForm({
           onChangeText={onChangeTitle}
           accessibilityLabel={NOTAS_TEXTS.titleHeading}
           placeholder={NOTAS_TEXTS.titlePlaceholder}
-          placeholderTextColor={colors.steadyMuted}
+          placeholderTextColor={colors.textSteadyMuted}
           selectTextOnFocus
           style={[field, styles.titleField]}
         />
@@ -79,7 +79,7 @@ export function EvaluationForm({
           onChangeText={onChangeDescription}
           accessibilityLabel={NOTAS_TEXTS.descriptionHeading}
           placeholder={NOTAS_TEXTS.descriptionPlaceholder}
-          placeholderTextColor={colors.steadyMuted}
+          placeholderTextColor={colors.textSteadyMuted}
           multiline
           style={[field, styles.descriptionField]}
         />

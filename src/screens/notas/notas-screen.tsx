@@ -234,7 +234,7 @@ export function NotasSetupScreen() {
           shownMonth={shown.month}
           shownYear={shown.year}
           onChangeShown={(month, year) => setShown({ month, year })}
-          highlightColor={colors.accentFill}
+          highlightColor={colors.accent}
           onPick={setEvaluationDate}
           onClose={() => setIsCalendarOpen(false)}
         />

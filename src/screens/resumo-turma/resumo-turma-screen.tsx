@@ -56,10 +56,10 @@ export function ResumoTurmaScreen() {
         <Text accessibilityRole="header" style={[CLASS_HEADING.code, { color: colors.textPrimary }]}>
           {classCode}
         </Text>
-        <Text style={[CLASS_HEADING.discipline, { color: colors.steadySecondary }]}>
+        <Text style={[CLASS_HEADING.discipline, { color: colors.textSteady }]}>
           {schoolClass?.discipline ?? discipline}
         </Text>
-        <Text style={[styles.days, { color: colors.steadyMuted }]}>{lessonDaysLine(summary.lessonDays)}</Text>
+        <Text style={[styles.days, { color: colors.textSteadyMuted }]}>{lessonDaysLine(summary.lessonDays)}</Text>
       </View>
       <Button
         label={RESUMO_TEXTS.diario}
@@ -71,14 +71,14 @@ export function ResumoTurmaScreen() {
       />
       {summary.unsentDays > 0 ? (
         <View style={[styles.note, { borderColor: colors.line }]}>
-          <Feather name="smartphone" size={14} color={colors.statusLocal} />
+          <Feather name="smartphone" size={14} color={colors.warning} />
           <Text style={[styles.noteText, { color: colors.textSecondary }]}>{unsentNote(summary.unsentDays)}</Text>
         </View>
       ) : null}
       {/* Its rows take no focus, so the list itself does: a keyboard can then scroll it. */}
       <ScrollView focusable style={styles.list} contentContainerStyle={styles.listContent}>
         {emptyText ? (
-          <Text style={[EMPTY_TEXT.text, { color: colors.steadySecondary }]}>{emptyText}</Text>
+          <Text style={[EMPTY_TEXT.text, { color: colors.textSteady }]}>{emptyText}</Text>
         ) : (
           // Names may repeat in a class, so the position in its list keys the row.
           students.map((student) => <SummaryRow key={student.index} student={student} />)

@@ -18,15 +18,15 @@ interface RowLook {
 function rowLook(colors: Palette, student: StudentSummary): RowLook {
   const plain: RowLook = {
     backgroundColor: colors.surface,
-    borderColor: colors.buttonBorder,
+    borderColor: colors.lineSoft,
     nameColor: colors.textPrimary,
-    detailsColor: colors.steadySecondary,
+    detailsColor: colors.textSteady,
     shareColor: colors.textPrimary,
   };
   if (student.state === 'danger') {
     return {
-      backgroundColor: colors.dangerTintFill,
-      borderColor: colors.dangerTintBorder,
+      backgroundColor: colors.dangerTint,
+      borderColor: colors.dangerLine,
       nameColor: colors.danger,
       detailsColor: colors.danger,
       shareColor: colors.danger,

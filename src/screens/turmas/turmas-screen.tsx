@@ -38,7 +38,7 @@ function ClassItem({ schoolClass, onPress }: { schoolClass: SchoolClass; onPress
     <SelectableRow onPress={onPress} style={styles.item}>
       <View style={styles.itemTexts}>
         <Text style={[styles.code, { color: colors.textPrimary }]}>{schoolClass.code}</Text>
-        <Text style={[styles.details, { color: colors.steadySecondary }]}>{classDetails(schoolClass)}</Text>
+        <Text style={[styles.details, { color: colors.textSteady }]}>{classDetails(schoolClass)}</Text>
       </View>
       <Feather name="chevron-right" size={24} color={colors.textSecondary} />
     </SelectableRow>
@@ -70,10 +70,10 @@ export function TurmasScreen() {
 
   return (
     <ScreenFrame subtitle={TURMAS_TEXTS.subtitle} headerSize="compact" layout="bounded">
-      <Text style={[styles.title, { color: colors.steadyMuted }]}>{TURMAS_TEXTS.title}</Text>
+      <Text style={[styles.title, { color: colors.textSteadyMuted }]}>{TURMAS_TEXTS.title}</Text>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {shown.length === 0 ? (
-          <Text style={[EMPTY_TEXT.text, { color: colors.steadySecondary }]}>{TURMAS_TEXTS.empty}</Text>
+          <Text style={[EMPTY_TEXT.text, { color: colors.textSteady }]}>{TURMAS_TEXTS.empty}</Text>
         ) : (
           // Codes repeat across disciplines, so the position tells the items apart.
           shown.map((schoolClass, index) => (

@@ -20,7 +20,7 @@ export interface ActionMenuProps {
 }
 
 function inkOf(colors: Palette, tone: ActionTone): string {
-  if (tone === 'accent') return colors.accentText;
+  if (tone === 'accent') return colors.accentInk;
   if (tone === 'danger') return colors.danger;
   return colors.textPrimary;
 }

@@ -118,23 +118,23 @@ interface ToneLook {
 function toneLook(colors: Palette, tone: ButtonTone, size: ButtonSize): ToneLook {
   switch (tone) {
     case 'accent':
-      return { backgroundColor: colors.accentFill, borderColor: colors.accentFill, ink: colors.onFill };
+      return { backgroundColor: colors.accent, borderColor: colors.accent, ink: colors.onFill };
     case 'danger':
       return { backgroundColor: colors.danger, borderColor: colors.danger, ink: colors.onFill };
     case 'dangerTint':
-      return { backgroundColor: colors.dangerTintFill, borderColor: colors.dangerTintBorder, ink: colors.danger };
+      return { backgroundColor: colors.dangerTint, borderColor: colors.dangerLine, ink: colors.danger };
     case 'dangerTintForm':
-      return { backgroundColor: colors.dangerTintFillForm, borderColor: colors.dangerTintBorder, ink: colors.danger };
+      return { backgroundColor: colors.dangerTintSoft, borderColor: colors.dangerLine, ink: colors.danger };
     case 'gradient':
-      return { backgroundColor: colors.accentFill, borderColor: colors.accentFill, ink: colors.onFill };
+      return { backgroundColor: colors.accent, borderColor: colors.accent, ink: colors.onFill };
     case 'link':
-      return { backgroundColor: 'transparent', borderColor: 'transparent', ink: colors.accentText };
+      return { backgroundColor: 'transparent', borderColor: 'transparent', ink: colors.accentInk };
     case 'entry':
-      return { backgroundColor: colors.surface, borderColor: colors.buttonBorder, ink: colors.textPrimary };
+      return { backgroundColor: colors.surface, borderColor: colors.lineSoft, ink: colors.textPrimary };
     default:
       return {
         backgroundColor: colors.surface,
-        borderColor: size === 'menu' ? colors.buttonBorder : colors.line,
+        borderColor: size === 'menu' ? colors.lineSoft : colors.line,
         ink: colors.textPrimary,
       };
   }
@@ -215,7 +215,7 @@ export function Button({
     >
       {tone === 'gradient' ? (
         <LinearGradient
-          colors={[colors.accentFill, colors.saveGradientEnd]}
+          colors={[colors.accent, colors.accentEnd]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={StyleSheet.absoluteFill}

@@ -25,8 +25,8 @@ interface EntryInk {
 
 function entryInk(colors: Palette, look: ChoiceLook): EntryInk {
   return look === 'school'
-    ? { text: colors.schoolRowText, chosenText: colors.chosenSchoolInk, check: colors.chosenSchoolInk }
-    : { text: colors.textPrimary, chosenText: colors.accentText, check: colors.accentText };
+    ? { text: colors.textBody, chosenText: colors.chosenInk, check: colors.chosenInk }
+    : { text: colors.textPrimary, chosenText: colors.accentInk, check: colors.accentInk };
 }
 
 // One entry of a list of choices: its label, a check on the chosen one, and that state for screen readers.
@@ -46,8 +46,8 @@ export function ChoiceEntry({ label, detail, isChosen, onPress, look = 'plain' }
           ? [
               styles.schoolEntry,
               isChosen
-                ? [styles.chosenSchool, { backgroundColor: colors.chosenSchoolFill }]
-                : { borderBottomColor: colors.buttonBorder },
+                ? [styles.chosenSchool, { backgroundColor: colors.chosenTint }]
+                : { borderBottomColor: colors.lineSoft },
             ]
           : [styles.plainEntry, pressed && styles.pressed],
       ]}

@@ -41,9 +41,9 @@ const KEYBOARD_BAR_ROOM = 56;
 const answersTouch = () => true;
 
 function dimmingColor(colors: Palette, dimming: Dimming): string {
-  if (dimming === 'strong') return colors.dimmingStrong;
-  if (dimming === 'slate') return colors.dimmingSlate;
-  return colors.dimming;
+  if (dimming === 'strong') return colors.scrimStrong;
+  if (dimming === 'slate') return colors.scrimSlate;
+  return colors.scrim;
 }
 
 export function OverlayPanel({

@@ -20,12 +20,12 @@ export function StatusMarker({ status, isSelected = false, size = 14 }: StatusMa
   if (status === 'LOCAL') {
     return (
       <View accessible accessibilityLabel={STATUS_MARKER_LABELS.LOCAL}>
-        <Feather name="smartphone" size={size} color={lightPalette.statusLocal} />
+        <Feather name="smartphone" size={size} color={lightPalette.warning} />
       </View>
     );
   }
   if (status === 'PENDING_SYNC') {
-    const color = isSelected ? lightPalette.statusPendingSelected : lightPalette.statusPending;
+    const color = isSelected ? lightPalette.accentSoft : lightPalette.info;
     return (
       <View accessible accessibilityLabel={STATUS_MARKER_LABELS.PENDING_SYNC}>
         <Feather name="cloud" size={size} color={color} />
