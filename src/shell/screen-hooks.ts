@@ -1,10 +1,13 @@
 // Screen state that several screens keep in the same way.
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { summaryClass, summaryTarget, type SummaryTarget } from '@/domain/attendance-share';
 import { findClass } from '@/domain/class-lookup';
 import { toggledSelection, type DeleteMode } from '@/domain/selection';
 import { kovraOperations, useKovraStore } from '@/store/kovra-store';
-import type { School, SchoolClass } from '@/store/records';
+import { readParam } from '@/shell/routes';
+import type { Aluno, FrequenciasMap, School, SchoolClass } from '@/store/records';
 
 // Runs once when the screen opens (a status check), not again when it redraws.
 export function useOnceOnOpening(run: () => void): void {
@@ -130,4 +133,35 @@ export function useRecordDeletion<T>({ panels, selection, keyOf, resolve, delete
     setDeleteMode(undefined);
   };
   return { remembered, deleteMode, remember, startSelectionMode, confirmDelete, executeDelete };
+}
+
+const NO_STUDENTS: readonly Aluno[] = [];
+
+export interface ClassAttendance {
+  classCode: string;
+  discipline: string;
+  school: School | undefined;
+  schoolClass: SchoolClass | undefined;
+  alunos: readonly Aluno[];
+  frequencias: FrequenciasMap;
+  // Which saved days are the class's, for the attendance counts.
+  target: SummaryTarget;
+}
+
+// The class a screen about one class opens on (its `classCode` and `discipline` in the route: the summary, the
+// month sheet), with its students and the saved days to count, from the store.
+export function useClassAttendance(): ClassAttendance {
+  const params = useLocalSearchParams<{ classCode?: string; discipline?: string }>();
+  const classCode = readParam(params.classCode);
+  const discipline = readParam(params.discipline);
+  const school = useActiveSchool();
+  const activeSchool = useKovraStore((state) => state.activeSchool);
+  const frequencias = useKovraStore((state) => state.frequencias);
+  const schoolClass = summaryClass(school, classCode, discipline);
+  const alunos = Array.isArray(schoolClass?.alunos) ? schoolClass.alunos : NO_STUDENTS;
+  const target = useMemo(
+    () => summaryTarget(school, activeSchool, classCode, discipline),
+    [school, activeSchool, classCode, discipline],
+  );
+  return { classCode, discipline, school, schoolClass, alunos, frequencias, target };
 }

@@ -1,47 +1,34 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { summaryClass, summaryTarget } from '@/domain/attendance-share';
 import { longDate } from '@/domain/dates';
 import { now } from '@/platform/clock';
 import { showDialog } from '@/platform/dialogs';
 import { log } from '@/platform/log';
 import { sharePdf } from '@/platform/print-share';
-import { readParam } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
+import { useClassAttendance } from '@/shell/screen-hooks';
 import { spacing, typeScale, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { IconButton } from '@/shell/ui/icon-button';
 import { CLASS_HEADING, EMPTY_TEXT } from '@/shell/ui/text-styles';
-import { kovraOperations, useKovraStore } from '@/store/kovra-store';
-import type { Aluno } from '@/store/records';
 
 import { DIARIO_TEXTS } from './diario-texts';
 import { buildMonthSheet, monthOf, monthTitle, shiftMonth, type SheetMonth } from './month-sheet';
 import { SheetGrid } from './sheet-grid';
 import { sheetHtml } from './sheet-html';
 
-const NO_STUDENTS: readonly Aluno[] = [];
-
 // The class diary of a month: every student and recorded day of the class, for the teacher to look at and to hand
 // in as a PDF. It only reads the store, so it works offline.
 export function DiarioMesScreen() {
   const { colors } = useTheme();
-  const params = useLocalSearchParams<{ classCode?: string; discipline?: string }>();
-  const classCode = readParam(params.classCode);
-  const discipline = readParam(params.discipline);
-  const school = useKovraStore((state) => kovraOperations.getActiveSchoolData(state));
-  const activeSchool = useKovraStore((state) => state.activeSchool);
-  const frequencias = useKovraStore((state) => state.frequencias);
+  const { classCode, discipline, school, schoolClass, alunos, frequencias, target } = useClassAttendance();
   // Opens on the month of today; the arrows go to any other.
   const [shownMonth, setShownMonth] = useState<SheetMonth>(() => monthOf(now()));
 
-  const schoolClass = summaryClass(school, classCode, discipline);
-  const alunos = Array.isArray(schoolClass?.alunos) ? schoolClass.alunos : NO_STUDENTS;
   const sheet = useMemo(
-    () => buildMonthSheet(frequencias, summaryTarget(school, activeSchool, classCode, discipline), alunos, shownMonth),
-    [frequencias, school, activeSchool, classCode, discipline, alunos, shownMonth],
+    () => buildMonthSheet(frequencias, target, alunos, shownMonth),
+    [frequencias, target, alunos, shownMonth],
   );
   const title = monthTitle(shownMonth);
   const shownDiscipline = schoolClass?.discipline ?? discipline;

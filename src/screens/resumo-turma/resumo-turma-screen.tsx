@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -9,43 +9,28 @@ import {
   SORTS,
   sortedStudents,
   summarizeClass,
-  summaryClass,
-  summaryTarget,
   unsentNote,
   type SummarySort,
 } from '@/screens/resumo-turma/class-summary';
 import { SummaryRow } from '@/screens/resumo-turma/summary-row';
-import { readParam, routes } from '@/shell/routes';
+import { routes } from '@/shell/routes';
 import { ScreenFrame } from '@/shell/screen-frame';
+import { useClassAttendance } from '@/shell/screen-hooks';
 import { radius, spacing, textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { LabelledDivider } from '@/shell/ui/labelled-divider';
 import { OptionPill, OptionPillRow } from '@/shell/ui/option-pill';
 import { CLASS_HEADING, EMPTY_TEXT } from '@/shell/ui/text-styles';
-import { kovraOperations, useKovraStore } from '@/store/kovra-store';
-import type { Aluno } from '@/store/records';
-
-const NO_STUDENTS: readonly Aluno[] = [];
 
 // A class's attendance over the days saved on this phone, student by student, against the 75% minimum. It only
 // reads the store, so it works offline and follows a download or a save at once.
 export function ResumoTurmaScreen() {
   const { colors } = useTheme();
   const router = useRouter();
-  const params = useLocalSearchParams<{ classCode?: string; discipline?: string }>();
-  const classCode = readParam(params.classCode);
-  const discipline = readParam(params.discipline);
-  const school = useKovraStore((state) => kovraOperations.getActiveSchoolData(state));
-  const activeSchool = useKovraStore((state) => state.activeSchool);
-  const frequencias = useKovraStore((state) => state.frequencias);
+  const { classCode, discipline, schoolClass, alunos, frequencias, target } = useClassAttendance();
   const [sort, setSort] = useState<SummarySort>('LISTA');
 
-  const schoolClass = summaryClass(school, classCode, discipline);
-  const alunos = Array.isArray(schoolClass?.alunos) ? schoolClass.alunos : NO_STUDENTS;
-  const summary = useMemo(
-    () => summarizeClass(frequencias, summaryTarget(school, activeSchool, classCode, discipline), alunos),
-    [frequencias, school, activeSchool, classCode, discipline, alunos],
-  );
+  const summary = useMemo(() => summarizeClass(frequencias, target, alunos), [frequencias, target, alunos]);
   const students = useMemo(() => sortedStudents(summary.students, sort), [summary, sort]);
   const emptyText =
     summary.lessonDays === 0 ? RESUMO_TEXTS.noDays : students.length === 0 ? RESUMO_TEXTS.noStudents : undefined;
