@@ -345,6 +345,10 @@ async function waitForCardColour(page, colour) {
   );
 }
 
+// How often, and how far apart, a picture is taken again until two in a row agree.
+const STEADY_PICTURE_TRIES = 20;
+const STEADY_PICTURE_PAUSE_MS = 100;
+
 /** Saves what the phone shows as e2e/artifacts/{name}.png. @param {import('playwright-core').Page} page @param {string} name */
 async function screenshot(page, name) {
   // Feather's glyphs are a web font: a picture taken before it loads shows empty boxes.
@@ -358,7 +362,16 @@ async function screenshot(page, name) {
         .map((animation) => animation.finished.catch(() => undefined)),
     ).then(() => undefined),
   );
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+  // The app's own fades (opacity driven frame by frame, not a browser animation) may still run on a loaded machine:
+  // the picture kept is the first that the next frame repeats, or the last of a few tries (a caret, a spinner).
+  let picture = await page.screenshot();
+  for (let tries = 0; tries < STEADY_PICTURE_TRIES; tries += 1) {
+    await page.waitForTimeout(STEADY_PICTURE_PAUSE_MS);
+    const next = await page.screenshot();
+    if (next.equals(picture)) break;
+    picture = next;
+  }
+  fs.writeFileSync(path.join(ARTIFACTS, `${name}.png`), picture);
   await checkAccessibility(page, name);
 }
 
