@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { CHAMADA_TEXTS, JUSTIFICATIONS } from '@/screens/chamada/roll-call';
-import { spacing, textSize, useTheme } from '@/shell/theme';
+import { radius, spacing, textSize, useTheme } from '@/shell/theme';
 import { Button } from '@/shell/ui/button';
 import { OverlayPanel } from '@/shell/ui/overlay-panel';
 
@@ -22,10 +22,16 @@ export function JustificationPanel({ visible, onChoose, onClose }: Justification
       </Text>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {JUSTIFICATIONS.map((text) => (
-          <Button key={text} label={text} tone="entry" onPress={() => onChoose(text)} />
+          <Button key={text} label={text} tone="entry" size="small" onPress={() => onChoose(text)} style={styles.entry} />
         ))}
       </ScrollView>
-      <Button label={CHAMADA_TEXTS.cancel} tone="dangerTint" onPress={onClose} style={styles.cancel} />
+      <Button
+        label={CHAMADA_TEXTS.cancel}
+        tone="dangerTint"
+        size="small"
+        onPress={onClose}
+        style={[styles.entry, styles.cancel]}
+      />
     </OverlayPanel>
   );
 }
@@ -33,6 +39,8 @@ export function JustificationPanel({ visible, onChoose, onClose }: Justification
 const styles = StyleSheet.create({
   title: { fontSize: textSize(18), fontWeight: '800', textAlign: 'center', marginBottom: spacing.xxl },
   list: { maxHeight: 400 },
+  // Nine reasons, some long: small labels in a roomier box than the small size's, so each keeps to one line.
+  entry: { borderRadius: radius.button, paddingVertical: spacing.lg, paddingHorizontal: spacing.xxl },
   listContent: { gap: spacing.md },
   cancel: { marginTop: spacing.xxl },
 });
