@@ -13,6 +13,7 @@ const {
   JOURNEY_TEXTS,
   acknowledge,
   downloadInstallation,
+  fillText,
   headerToHome,
   pairByCamera,
   screenshot,
@@ -35,8 +36,8 @@ const TEXTS = {
   ...JOURNEY_TEXTS,
   nova: APP_TEXTS.frequencia.nova,
   subtitle: APP_TEXTS.resumo.subtitle,
-  days: '3 dias de aula registrados',
-  unsent: '1 dia salvo só neste celular, ainda não enviado: o computador ainda não o conhece.',
+  days: fillText(APP_TEXTS.resumo.lessonDaysMany, { n: 3 }),
+  unsent: APP_TEXTS.resumo.unsentOne,
   byShare: 'FREQUÊNCIA',
 };
 const CARD_COLOUR = { dark: 'rgb(30, 41, 59)' };

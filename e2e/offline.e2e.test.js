@@ -26,7 +26,7 @@ const CLASS_CODE = '4102';
 const TEXTS = {
   ...JOURNEY_TEXTS,
   nova: APP_TEXTS.frequencia.nova,
-  weekday: 'TERÇA',
+  weekday: APP_TEXTS.schedule.weekdays[1],
   evaluationsSubtitle: `${APP_TEXTS.notas.subtitlePrefix}${CLASS_CODE}`,
   gradesSubtitle: `${APP_TEXTS.notasAlunos.subtitlePrefix}${CLASS_CODE}`,
 };

@@ -46,8 +46,8 @@ const UPLOAD_TIMEOUT_MS = 20_000;
 const TEXTS = {
   ...JOURNEY_TEXTS,
   nova: APP_TEXTS.frequencia.nova,
-  weekday: 'TERÇA',
-  shift: 'MANHÃ',
+  weekday: APP_TEXTS.schedule.weekdays[1],
+  shift: APP_TEXTS.schedule.shifts[0],
   free: APP_TEXTS.horario.free,
   breakTime: APP_TEXTS.horario.break,
   options: { select: APP_TEXTS.selection.select, delete: APP_TEXTS.selection.delete },
@@ -55,7 +55,10 @@ const TEXTS = {
   confirmCancel: APP_TEXTS.deleteConfirmation.cancel,
   confirmDelete: APP_TEXTS.deleteConfirmation.confirm,
   sendIncomplete: APP_TEXTS.homeDialogs.sendIncomplete,
-  sentNoneOffline: '1 registro ficou no aparelho: sem conexão. Ele será enviado na próxima tentativa.',
+  sentNoneOffline: `${fillText(APP_TEXTS.sendReport.kept, {
+    what: APP_TEXTS.sendReport.recordsOne,
+    why: APP_TEXTS.sendReport.reasons.offline.one,
+  })} ${APP_TEXTS.sendReport.advice.offline.one}`,
   waitingOnPhone: APP_TEXTS.waiting.localOne,
   waitingForDesktop: APP_TEXTS.waiting.pendingOne,
 };

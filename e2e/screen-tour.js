@@ -34,7 +34,7 @@ const TEXTS = {
   ...JOURNEY_TEXTS,
   cancel: APP_TEXTS.selection.cancel,
   nova: APP_TEXTS.frequencia.nova,
-  monday: 'SEGUNDA',
+  monday: APP_TEXTS.schedule.weekdays[0],
   justification: 'ENFERMIDADE',
   noLessonTitle: APP_TEXTS.chamada.warningTitle,
   understood: APP_TEXTS.chamada.understood,

@@ -1,5 +1,6 @@
 // Which lessons fall on a weekday and in a shift: the class list and the timetable pick their lessons by these rules.
 import type { ScheduleSlot, SchoolClass } from '@/store/records';
+import { TEXTS } from '@/texts';
 
 export type WeekdayName = 'SEGUNDA' | 'TERÇA' | 'QUARTA' | 'QUINTA' | 'SEXTA' | 'SÁBADO';
 
@@ -9,18 +10,15 @@ export interface Weekday {
   day: number;
 }
 
-export const WEEKDAY_NAMES: readonly Weekday[] = [
-  { name: 'SEGUNDA', day: 0 },
-  { name: 'TERÇA', day: 1 },
-  { name: 'QUARTA', day: 2 },
-  { name: 'QUINTA', day: 3 },
-  { name: 'SEXTA', day: 4 },
-  { name: 'SÁBADO', day: 5 },
-];
+// The names the screens show come from the text module, Monday first; the names above are the code's own for them.
+export const WEEKDAY_NAMES: readonly Weekday[] = (TEXTS.schedule.weekdays as readonly WeekdayName[]).map(
+  (name, day) => ({ name, day }),
+);
 
 export type Shift = 'MANHÃ' | 'TARDE' | 'NOITE';
 
-export const SHIFTS: readonly Shift[] = ['MANHÃ', 'TARDE', 'NOITE'];
+// Morning, afternoon, evening, as the text module names them.
+export const SHIFTS = TEXTS.schedule.shifts as readonly Shift[];
 
 export function weekdayIndex(name: WeekdayName): number {
   return WEEKDAY_NAMES.find((weekday) => weekday.name === name)?.day ?? -1;
@@ -36,9 +34,9 @@ export function slotHour(start: unknown): number | undefined {
 }
 
 function shiftOfHour(hour: number): Shift {
-  if (hour < 12) return 'MANHÃ';
-  if (hour < 18) return 'TARDE';
-  return 'NOITE';
+  if (hour < 12) return SHIFTS[0];
+  if (hour < 18) return SHIFTS[1];
+  return SHIFTS[2];
 }
 
 // Slots come as the desktop published them, so a slot may lack its start (or be no slot at all): it then belongs

@@ -4,7 +4,7 @@ import { findLocation } from '@/cloud/location';
 import { STAY_REASONS, type StayReason, type UploadReport } from '@/cloud/record-sync';
 import type { KovraData } from '@/store/kovra-store';
 import type { RecordStatus } from '@/store/records';
-import { countText, TEXTS } from '@/texts';
+import { countText, fillText, TEXTS } from '@/texts';
 
 export interface WaitingCounts {
   // "LOCAL": only on this phone.
@@ -67,71 +67,17 @@ function inForm(forms: Forms, count: number, isFeminine: boolean): string {
   return count === 1 ? forms.one : forms.many;
 }
 
-const same = (text: string): Forms => ({ one: text, many: text, oneF: text, manyF: text });
-
-const REASON_TEXTS: Record<StayReason, Forms> = {
-  offline: same('sem conexão'),
-  notPaired: same('celular não pareado'),
-  refused: {
-    one: 'recusado pelo servidor',
-    many: 'recusados pelo servidor',
-    oneF: 'recusada pelo servidor',
-    manyF: 'recusadas pelo servidor',
-  },
-  invalid: {
-    one: 'inválido para o servidor',
-    many: 'inválidos para o servidor',
-    oneF: 'inválida para o servidor',
-    manyF: 'inválidas para o servidor',
-  },
-  changed: {
-    one: 'alterado durante o envio',
-    many: 'alterados durante o envio',
-    oneF: 'alterada durante o envio',
-    manyF: 'alteradas durante o envio',
-  },
-};
+const REASON_TEXTS: Record<StayReason, Forms> = TEXTS.sendReport.reasons;
 
 // What the teacher can do about each reason.
-const REASON_ADVICE: Record<StayReason, Forms> = {
-  offline: {
-    one: 'Ele será enviado na próxima tentativa.',
-    many: 'Eles serão enviados na próxima tentativa.',
-    oneF: 'Ela será enviada na próxima tentativa.',
-    manyF: 'Elas serão enviadas na próxima tentativa.',
-  },
-  notPaired: {
-    one: 'Pareie este celular com o computador para enviá-lo.',
-    many: 'Pareie este celular com o computador para enviá-los.',
-    oneF: 'Pareie este celular com o computador para enviá-la.',
-    manyF: 'Pareie este celular com o computador para enviá-las.',
-  },
-  refused: {
-    one: 'Ele será enviado na próxima tentativa; se o erro continuar, pareie o celular de novo.',
-    many: 'Eles serão enviados na próxima tentativa; se o erro continuar, pareie o celular de novo.',
-    oneF: 'Ela será enviada na próxima tentativa; se o erro continuar, pareie o celular de novo.',
-    manyF: 'Elas serão enviadas na próxima tentativa; se o erro continuar, pareie o celular de novo.',
-  },
-  invalid: {
-    one: 'Sincronize os dados e confira a turma desse registro.',
-    many: 'Sincronize os dados e confira a turma desses registros.',
-    oneF: 'Sincronize os dados e confira a turma dessa exclusão.',
-    manyF: 'Sincronize os dados e confira a turma dessas exclusões.',
-  },
-  changed: {
-    one: 'Toque em Enviar de novo para enviá-lo.',
-    many: 'Toque em Enviar de novo para enviá-los.',
-    oneF: 'Toque em Enviar de novo para enviá-la.',
-    manyF: 'Toque em Enviar de novo para enviá-las.',
-  },
-};
+const REASON_ADVICE: Record<StayReason, Forms> = TEXTS.sendReport.advice;
 
 function records(count: number): string {
-  return count === 1 ? '1 registro ficou' : `${count} registros ficaram`;
+  return countText(TEXTS.sendReport, 'records', count);
 }
 
 function deletions(count: number): string {
-  return count === 1 ? '1 exclusão ficou' : `${count} exclusões ficaram`;
+  return countText(TEXTS.sendReport, 'deletions', count);
 }
 
 // "{n} registros ficaram no aparelho: {why}." for the records or the deletions of a send.
@@ -142,7 +88,7 @@ function keptSentence(what: (count: number) => string, kept: Record<StayReason, 
     reasons.length === 1
       ? inForm(REASON_TEXTS[reasons[0]], total, isFeminine)
       : reasons.map((reason) => `${kept[reason]} ${inForm(REASON_TEXTS[reason], kept[reason], isFeminine)}`).join(', ');
-  return `${what(total)} no aparelho: ${why}.`;
+  return fillText(TEXTS.sendReport.kept, { what: what(total), why });
 }
 
 /** The message of a send that left records or deletions on the phone: how many, why, and what to do. */

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { now } from '@/platform/clock';
 import { buildTimetable, type LessonEntry, type TimetableItem } from '@/screens/horario/timetable';
-import { initialWeekday, type Shift, type WeekdayName } from '@/domain/schedule-rules';
+import { initialWeekday, SHIFTS, type Shift, type WeekdayName } from '@/domain/schedule-rules';
 import { ScreenFrame } from '@/shell/screen-frame';
 import { useActiveSchool } from '@/shell/screen-hooks';
 import { radius, spacing, textSize, useTheme, type Palette } from '@/shell/theme';
@@ -63,7 +63,7 @@ export function HorarioScreen() {
   const { colors } = useTheme();
   const school = useActiveSchool();
   // The morning first, whatever the time of day.
-  const [shift, setShift] = useState<Shift>('MANHÃ');
+  const [shift, setShift] = useState<Shift>(SHIFTS[0]);
   const [weekday, setWeekday] = useState<WeekdayName>(() => initialWeekday(now()));
   const items = useMemo(() => buildTimetable(school, weekday, shift), [school, weekday, shift]);
 

@@ -2,7 +2,7 @@
 // is in src/domain/attendance-share.ts.
 import { absencesText, shareText, type StudentSummary } from '@/domain/attendance-share';
 import { SPOKEN_STATES } from '@/domain/spoken-labels';
-import { TEXTS } from '@/texts';
+import { countText, TEXTS } from '@/texts';
 
 // The counting is shared with the month sheet and the students at risk.
 export {
@@ -28,13 +28,11 @@ export const SORTS = ['LISTA', 'NOME', 'FREQUÊNCIA'] as const;
 export type SummarySort = (typeof SORTS)[number];
 
 export function lessonDaysLine(count: number): string {
-  return count === 1 ? '1 dia de aula registrado' : `${count} dias de aula registrados`;
+  return countText(TEXTS.resumo, 'lessonDays', count);
 }
 
 export function unsentNote(count: number): string {
-  return count === 1
-    ? '1 dia salvo só neste celular, ainda não enviado: o computador ainda não o conhece.'
-    : `${count} dias salvos só neste celular, ainda não enviados: o computador ainda não os conhece.`;
+  return countText(TEXTS.resumo, 'unsent', count);
 }
 
 // What a screen reader says for a row: the state is in words, not only in colour.
