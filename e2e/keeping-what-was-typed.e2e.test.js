@@ -131,7 +131,7 @@ describe('what the teacher typed stays until she says otherwise, in the browser'
     for (const each of installation.schools) await visibleButton(page, `${each.name}, ${each.id}`).last().waitFor();
     // Choosing the active school again closes the list; the key is what stays stored.
     await visibleButton(page, `${school.name}, ${SCHOOL_ID}`).last().click();
-    await page.getByRole('heading', { name: 'Selecione a Escola' }).waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: APP_TEXTS.home.chooseSchool }).waitFor({ state: 'hidden' });
     assert.equal((await storedState(page)).activeSchool, SCHOOL_ID);
   });
 
@@ -148,11 +148,11 @@ describe('what the teacher typed stays until she says otherwise, in the browser'
     await visibleButton(page, /^03\/03\/26/).click();
     // Thursday the 5th is a lesson day of the class, but still to come.
     assert.equal(await visibleButton(page, dayLabel('2026-03-05')).getAttribute('aria-disabled'), 'true');
-    await visibleButton(page, 'Mês anterior').click();
+    await visibleButton(page, APP_TEXTS.calendar.previousMonth).click();
     for (const key of publishedDays) await visibleButton(page, `${dayLabel(key)}, ${CHAMADA.savedDay}`).waitFor();
     // A tap on the panel off its days closes it.
-    await page.getByRole('heading', { name: 'Fevereiro 2026' }).click();
-    await visibleButton(page, 'Mês anterior').waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: `${APP_TEXTS.months[1]} 2026` }).click();
+    await visibleButton(page, APP_TEXTS.calendar.previousMonth).waitFor({ state: 'hidden' });
   });
 
   step('the browser\'s own back with a mark asks in the app\'s dialog; to stay keeps it, "Descartar" leaves', async () => {
@@ -230,7 +230,7 @@ describe('what the teacher typed stays until she says otherwise, in the browser'
     await visibleText(page, TEXTS.duplicateTitle).waitFor();
     // "Renomear" goes back to the form, which "CANCELAR" closes without a save.
     await visibleButton(page, TEXTS.rename).click();
-    await visibleButton(page, 'CANCELAR').click();
+    await visibleButton(page, APP_TEXTS.notas.cancelForm).click();
     await page.getByPlaceholder(TEXTS.titlePlaceholder).waitFor({ state: 'hidden' });
     const titles = Object.keys((await storedState(page)).avaliacoesSalvas?.[CLASS_CODE] ?? {});
     assert.deepEqual(titles.filter((each) => each.trim() === TITLE), [TITLE]);

@@ -255,7 +255,7 @@ function tourEveryScreen(journey, picture) {
       await visibleButton(page(), TEXTS.diario).click();
       await reached(page(), '/diario-mes');
       await visibleButton(page(), TEXTS.previousMonth).click();
-      await page().getByRole('heading', { name: 'Fevereiro de 2026', exact: true }).filter({ visible: true }).waitFor();
+      await page().getByRole('heading', { name: `${APP_TEXTS.months[1]} de 2026`, exact: true }).filter({ visible: true }).waitFor();
       await shot('diario-mes');
     });
 
@@ -296,11 +296,11 @@ function tourEveryScreen(journey, picture) {
       await visibleText(page(), TEXTS.gradesSubtitle).waitFor();
       await shot('notas-alunos');
       await visibleButton(page(), /, sem nota/).first().click();
-      const grade = page().getByRole('textbox', { name: 'NOTA' }).filter({ visible: true });
+      const grade = page().getByRole('textbox', { name: APP_TEXTS.notasAlunos.grade }).filter({ visible: true });
       await grade.waitFor();
       await grade.pressSequentially('7');
       await visibleButton(page(), TEXTS.addRecovery).click();
-      await page().getByRole('textbox', { name: 'RECUPERAÇÃO' }).filter({ visible: true }).waitFor();
+      await page().getByRole('textbox', { name: APP_TEXTS.notasAlunos.recovery }).filter({ visible: true }).waitFor();
       await shot('notas-alunos-dialog');
 
       // Closing with a typed grade asks first.
