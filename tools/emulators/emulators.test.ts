@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { clearFirestore, startFirestore } from './index';
 
@@ -96,6 +98,23 @@ describe('startFirestore', () => {
       });
     } finally {
       holder.close();
+    }
+  }, 60_000);
+
+  test('a server that ends before it is ready is started again, and the last failure is reported', async () => {
+    // A stand-in for java that notes each start and exits at once, as the Auth emulator now and then does under load.
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'durvo-fake-java-'));
+    const starts = path.join(home, 'starts');
+    fs.mkdirSync(path.join(home, 'bin'));
+    fs.writeFileSync(path.join(home, 'bin', 'java'), `#!/bin/sh\necho start >> '${starts}'\necho 'An unexpected error has occurred.' >&2\nexit 2\n`, {
+      mode: 0o755,
+    });
+    process.env.JAVA_HOME = home;
+    try {
+      await expect(startFirestore()).rejects.toThrow(/Firestore emulator exited \(code 2\) before it was ready.*unexpected error/s);
+      expect(fs.readFileSync(starts, 'utf8').trim().split('\n')).toHaveLength(3);
+    } finally {
+      fs.rmSync(home, { recursive: true, force: true });
     }
   }, 60_000);
 

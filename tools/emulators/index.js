@@ -216,13 +216,30 @@ async function launch({ name, command, args, dir, env, host, port, isReady, time
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  // The Auth emulator prints only "An unexpected error has occurred" and keeps the cause in its debug log, in the
+  // working directory that stop() removes.
+  const debugLog = readTail(path.join(dir, 'firebase-debug.log'));
   await stop();
   await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1_000).unref())]);
   const { code, signal, error } = state.ended;
   if (error) throw spawnError(name, command, error);
-  throw Object.assign(new Error(`${name} exited (${signal ?? `code ${code}`}) before it was ready. Its output:\n${output}`), {
-    isPortTaken: /address already in use|EADDRINUSE|port .*(taken|not (open|available))/i.test(output),
-  });
+  const debugPart = debugLog ? `\nThe end of its debug log:\n${debugLog}` : '';
+  throw Object.assign(
+    new Error(`${name} exited (${signal ?? `code ${code}`}) before it was ready. Its output:\n${output}${debugPart}`),
+    {
+      isPortTaken: /address already in use|EADDRINUSE|port .*(taken|not (open|available))/i.test(output),
+      hasExitedEarly: true,
+    },
+  );
+}
+
+/** The last lines of a file, or '' when there is none. @param {string} file */
+function readTail(file) {
+  try {
+    return fs.readFileSync(file, 'utf8').slice(-OUTPUT_LIMIT);
+  } catch {
+    return '';
+  }
 }
 
 /** @param {string} name @param {string} command @param {(Error & { code?: string }) | undefined} error */
@@ -239,8 +256,11 @@ function spawnError(name, command, error) {
 }
 
 /**
- * Retries with new ports when another process took a port between asking the OS and binding it; a port the caller
- * chose is not changed, so then there is nothing to retry.
+ * Retries with new ports when another process took a port between asking the OS and binding it, or when the server
+ * ended before it was ready: with several journeys starting their emulators, browsers and bundlers at once, the Auth
+ * emulator now and then exits at start with code 2 and no cause in its output, and starts on the next try. A port
+ * the caller chose is not changed, so then there is nothing to retry. A server that cannot start at all fails every
+ * attempt and reports the last one.
  * @template T
  * @param {number | undefined} fixedPort
  * @param {() => Promise<T>} start
@@ -253,7 +273,8 @@ async function withPortRetry(fixedPort, start) {
       return await start();
     } catch (error) {
       const isPortTaken = error instanceof Error && 'isPortTaken' in error && error.isPortTaken === true;
-      if (attempt >= attempts || !isPortTaken) throw error;
+      const hasExitedEarly = error instanceof Error && 'hasExitedEarly' in error && error.hasExitedEarly === true;
+      if (attempt >= attempts || !(isPortTaken || hasExitedEarly)) throw error;
     }
   }
 }
