@@ -1,6 +1,7 @@
 // A class's attendance apart from any screen: which saved days belong to the class, each student's absences and
 // attendance share over a set of those days, and the 75% line that the law sets for passing. The class summary,
 // the month sheet and the list of students at risk all count with these.
+import { parseDateKey } from '@/domain/dates';
 import { own } from '@/store/own-keys';
 import type { Aluno, FrequenciasMap, FrequencyRecord, School, SchoolClass } from '@/store/records';
 import { TEXTS } from '@/texts';
@@ -85,6 +86,14 @@ export function isRecordOfClass(record: FrequencyRecord, target: SummaryTarget):
 export function classDays(frequencias: FrequenciasMap, target: SummaryTarget): FrequencyRecord[] {
   const days = own(frequencias, target.classCode) ?? {};
   return Object.values(days).filter((record) => isRecordOfClass(record, target));
+}
+
+// The class's days whose keys name real days, in date order: a key that names no real day (the desktop wrote it, or
+// it was mangled) counts in the share but has no place among the days.
+export function classDaysInOrder(frequencias: FrequenciasMap, target: SummaryTarget): FrequencyRecord[] {
+  return classDays(frequencias, target)
+    .filter((record) => parseDateKey(record.date) !== undefined)
+    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
 // Whether an entry of `absences` carries a justification: any text but "NORMAL" and the empty text.

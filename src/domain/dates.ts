@@ -1,6 +1,7 @@
 // Calendar days as the records key and show them. Only the local year, month and day of a Date count.
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
+// 5 -> "05": days and months as the app shows them.
+export const pad2 = (value: number) => String(value).padStart(2, '0');
 
 // The day as the owner gets it back: local midnight, with the year taken as written (also below 100).
 export function localMidnight(year: number, month: number, day: number): Date {

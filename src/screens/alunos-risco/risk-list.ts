@@ -1,7 +1,12 @@
 // The students of a school that its teacher should notice early: under 75% attendance in a class, or absent on
 // three or more of the class's recorded days in a row. Counted as the class's summary counts.
-import { classDays, summarizeDays, summaryTarget, type StudentSummary } from '@/domain/attendance-share';
-import { parseDateKey } from '@/domain/dates';
+import {
+  classDays,
+  classDaysInOrder,
+  summarizeDays,
+  summaryTarget,
+  type StudentSummary,
+} from '@/domain/attendance-share';
 import type { FrequenciasMap, School } from '@/store/records';
 
 // Absences on this many recorded days of a class in a row put a student on the list.
@@ -41,8 +46,7 @@ export function studentsAtRisk(school: School | undefined, schoolId: string, fre
     const alunos = Array.isArray(schoolClass.alunos) ? schoolClass.alunos : [];
     const target = summaryTarget(school, schoolId, schoolClass.code, schoolClass.discipline);
     const days = classDays(frequencias, target);
-    // A day whose key names no real day has no place in the order of days.
-    const ordered = days.filter((day) => parseDateKey(day.date) !== undefined).sort((a, b) => (a.date < b.date ? -1 : 1));
+    const ordered = classDaysInOrder(frequencias, target);
     const keys = ordered.map((day) => day.date);
     const byKey = new Map(ordered.map((day) => [day.date, day]));
     for (const student of summarizeDays(days, alunos)) {

@@ -1,14 +1,15 @@
 // The class diary of one month, apart from drawing it: the month's recorded days of the class across, the students
 // in the class's order down, a mark per student and day, and the month's absences and share per student.
 import {
-  classDays,
+  classDaysInOrder,
   isJustified,
   summarizeDays,
   type StudentSummary,
   type SummaryTarget,
 } from '@/domain/attendance-share';
-import { parseDateKey } from '@/domain/dates';
+import { dayAndMonth, pad2, parseDateKey } from '@/domain/dates';
 import { MONTH_NAMES, WEEKDAY_LETTERS } from '@/shell/month-calendar-page';
+import { own } from '@/store/own-keys';
 import type { Aluno, FrequenciasMap } from '@/store/records';
 
 import { DIARIO_TEXTS } from './diario-texts';
@@ -60,8 +61,6 @@ export const ABSENT_MARK = 'F';
 // A justification's mark grows from its initial until no other justification of the sheet shares it, this far.
 const MAX_MARK_LENGTH = 3;
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
 // "Março de 2026"
 export function monthTitle({ year, month }: SheetMonth): string {
   return `${MONTH_NAMES[month]} de ${year}`;
@@ -104,12 +103,10 @@ function spokenJustification(justification: string): string {
 
 // The month's days of the class, in date order; a key that names no real day cannot be placed in a month.
 function monthDays(frequencias: FrequenciasMap, target: SummaryTarget, { year, month }: SheetMonth) {
-  return classDays(frequencias, target)
-    .filter((record) => {
-      const day = parseDateKey(record.date);
-      return day !== undefined && day.getFullYear() === year && day.getMonth() === month;
-    })
-    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return classDaysInOrder(frequencias, target).filter((record) => {
+    const day = parseDateKey(record.date)!;
+    return day.getFullYear() === year && day.getMonth() === month;
+  });
 }
 
 export function buildMonthSheet(
@@ -125,14 +122,14 @@ export function buildMonthSheet(
       key: record.date,
       dayText: pad2(date.getDate()),
       weekdayLetter: WEEKDAY_LETTERS[date.getDay()],
-      shown: `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}`,
+      shown: dayAndMonth(record.date),
     };
   });
   // Only the sheet's own students' justifications get marks: an absence of a name off the list shows nowhere.
   const used = new Set<string>();
   for (const record of records) {
     for (const aluno of alunos) {
-      const entry = Object.hasOwn(record.absences, aluno.nome) ? record.absences[aluno.nome] : undefined;
+      const entry = own(record.absences, aluno.nome);
       if (isJustified(entry)) used.add(entry as string);
     }
   }
